@@ -1,0 +1,93 @@
+// Small DOM helpers shared by every subsystem: lookups that tolerate missing
+// elements, visibility, and the slide/fade effects the screens use.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function show(el: Element | null | undefined): void {
+  if (el instanceof HTMLElement) {
+    el.hidden = false;
+    if (el.style.display === 'none') el.style.display = '';
+  }
+}
+
+export function hide(el: Element | null | undefined): void {
+  if (el instanceof HTMLElement) el.hidden = true;
+}
+
+export function isShown(el: Element | null | undefined): boolean {
+  return el instanceof HTMLElement && !el.hidden && el.style.display !== 'none';
+}
+
+export function toggle(el: Element | null | undefined): void {
+  if (isShown(el)) hide(el);
+  else show(el);
+}
+
+export function showAll(selector: string): void {
+  document.querySelectorAll(selector).forEach(show);
+}
+
+export function hideAll(selector: string): void {
+  document.querySelectorAll(selector).forEach(hide);
+}
+
+/** Puts text in as text: the client never turns its own texts into markup. */
+export function setText(el: Element | null | undefined, text: string): void {
+  if (el) el.textContent = text;
+}
+
+// Each element's effects run one after another, like a queue on the element.
+const effectQueues = new WeakMap<Element, Promise<void>>();
+
+function animate(el: HTMLElement, frames: Keyframe[], ms: number): Promise<void> {
+  if (typeof el.animate !== 'function' || ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const anim = el.animate(frames, { duration: ms, easing: 'ease-in-out' });
+    const done = () => resolve();
+    anim.onfinish = done;
+    anim.oncancel = done;
+  });
+}
+
+export function queueEffect(el: Element, effect: () => Promise<void> | void): Promise<void> {
+  const prev = effectQueues.get(el) ?? Promise.resolve();
+  const next = prev.then(effect).catch(() => undefined);
+  effectQueues.set(el, next);
+  return next;
+}
+
+export function slideDown(el: Element | null, ms = 400): Promise<void> {
+  if (!(el instanceof HTMLElement)) return Promise.resolve();
+  return queueEffect(el, async () => {
+    show(el);
+    const h = el.scrollHeight;
+    await animate(el, [{ height: '0px', overflow: 'hidden' }, { height: `${h}px`, overflow: 'hidden' }], ms);
+  });
+}
+
+export function slideUp(el: Element | null, ms = 400): Promise<void> {
+  if (!(el instanceof HTMLElement)) return Promise.resolve();
+  return queueEffect(el, async () => {
+    const h = el.offsetHeight;
+    await animate(el, [{ height: `${h}px`, overflow: 'hidden' }, { height: '0px', overflow: 'hidden' }], ms);
+    hide(el);
+  });
+}
+
+export function fadeOut(el: Element | null, ms = 400): Promise<void> {
+  if (!(el instanceof HTMLElement)) return Promise.resolve();
+  return queueEffect(el, async () => {
+    await animate(el, [{ opacity: 1 }, { opacity: 0 }], ms);
+    hide(el);
+  });
+}
+
+export function fadeIn(el: Element | null, ms = 400): Promise<void> {
+  if (!(el instanceof HTMLElement)) return Promise.resolve();
+  return queueEffect(el, async () => {
+    show(el);
+    await animate(el, [{ opacity: 0 }, { opacity: 1 }], ms);
+  });
+}

@@ -1,0 +1,155 @@
+// The one client state. Field names are the system's own; each comment says
+// what the field means and who changes it. Only the owner writes a field.
+import type { Socket } from 'socket.io-client';
+import { buildSettings, baseAddress } from './settings';
+import type { Value } from './values';
+
+export interface ToastHandle {
+  close(): void;
+}
+
+export interface ClientState {
+  // Build settings, fixed for the run.
+  domena: string; // main server's base address
+  wersja: string; // client version, sent as `v`
+  phonegap: number; // marks the app client
+  platforma: string; // push platform name
+  senderid: string; // push sender number
+  appid: number; // push application id
+  version: number; // push registration protocol version
+
+  gotowy: number; // 1 once device-ready has run (start-up)
+  ud: Value; // member id, login field 1; sign-in, sign-out sets 0
+  uid: Value; // member id for store keys and auto-login; stored "uid" at start
+  kd: Value; // member code, field 6, sent as `ukod`
+  user: Value; // member's display name, field 2
+  rid: Value; // council id, field 3
+  rada: Value; // council name, field 4
+  kid: Value; // field 5, sent back as `kid`
+  comet_code: Value; // field 7, carried only
+  autokod: Value; // auto-login code: stored value at start, field 8 after sign-in
+  advocem: Value; // field 9: 1 follows live results and the quorum list
+  oglosowanie: Value; // field 10: voting menu entries shown when 1
+  odyskusja: Value; // field 11: discussion menu entries shown when 1
+  przewodniczacy: Value; // field 12, chair flag, not read by the member client
+  beacon_id: Value; // field 13, beacon region UUID; over 10 characters gates votings
+  pinsid: Value; // field 14, pinned meeting
+  dk: Value; // field 15, trusted-device code
+  offline: number; // 1 after an offline sign-in; never set back
+  sesja: Value; // detail screen on show (meeting or announcement id), 0 on the main screen
+  aktywne_posiedzenie: Value; // meeting whose view is open
+  aktywny_punkt: Value; // agenda point last made active
+  pos_pozycja: number; // saved scroll offset of the meeting region awaiting restore
+  moje: number; // list filter: 1 own meetings, 0 all
+  otworz_inform: number; // 1 when announcements follow the next main screen display
+  miesiac: Value; // month chosen by the calendar's month links
+  rok: Value; // year chosen by the calendar's month links
+  notatka_otwarta: number; // 1 while the note panel is open
+  glosowanie: number; // 1 while the voting region holds an unclosed card or results
+  aglosowanie: Value; // id an announced voting is compared against; stays 0
+  gidek: Value; // voting whose live results are followed
+  wkod: Value; // code of that voting
+  pobieramwyniki: number; // 1 while a live-results request is under way
+  podwojne_potwierdzenie: Value; // double confirmation as last read from the store
+  poid: Value; // option value waiting for its confirming second press
+  spkworum: number; // 1 while the quorum notice is shown
+  akbyl: number; // 1 while a presence confirmation is to dismiss the quorum notice
+  alert_kworum: ToastHandle | undefined; // the quorum notice on show
+  dyskusja_typ: Value; // discussion panel kind: 1 discussion, 2 questions
+  dyskusja_widoczna: number; // 1 while the discussion panel is visible
+  stoperon: number; // 1 while the push-started speaking stopwatch runs
+  seconds: number; // stopwatch counters
+  minutes: number;
+  hours: number;
+  stoper: ReturnType<typeof setTimeout> | undefined; // the stopwatch's pending tick
+  chaton: number; // 1 while the chat panel is visible
+  socket: Socket | undefined; // the real-time channel
+  pushNotification: unknown; // push service handle
+  erid: Value; // the device's push registration id
+  pushloged: number; // 1 once the main server accepted the push registration
+  aktualizacja_push: number; // time of the last accepted push registration (ms)
+  dname: Value; // device model
+  uuid: Value; // device unique id
+  dversion: Value; // operating system version
+}
+
+function startValues(): ClientState {
+  return {
+    domena: baseAddress(buildSettings.domena),
+    wersja: '7.3.0',
+    phonegap: 1,
+    platforma: 'android',
+    senderid: buildSettings.senderid,
+    appid: 3,
+    version: 1,
+    gotowy: 0,
+    ud: 0,
+    uid: 0,
+    kd: '',
+    user: '',
+    rid: 0,
+    rada: '',
+    kid: 0,
+    comet_code: '',
+    autokod: '',
+    advocem: 0,
+    oglosowanie: 1,
+    odyskusja: 1,
+    przewodniczacy: 0,
+    beacon_id: '',
+    pinsid: 0,
+    dk: '',
+    offline: 0,
+    sesja: 0,
+    aktywne_posiedzenie: 0,
+    aktywny_punkt: 0,
+    pos_pozycja: 0,
+    moje: 1,
+    otworz_inform: 0,
+    miesiac: 0,
+    rok: 0,
+    notatka_otwarta: 0,
+    glosowanie: 0,
+    aglosowanie: 0,
+    gidek: 0,
+    wkod: '',
+    pobieramwyniki: 0,
+    podwojne_potwierdzenie: 0,
+    poid: 0,
+    spkworum: 0,
+    akbyl: 0,
+    alert_kworum: undefined,
+    dyskusja_typ: 1,
+    dyskusja_widoczna: 0,
+    stoperon: 0,
+    seconds: 0,
+    minutes: 0,
+    hours: 0,
+    stoper: undefined,
+    chaton: 0,
+    socket: undefined,
+    pushNotification: undefined,
+    erid: undefined,
+    pushloged: 0,
+    aktualizacja_push: Date.now(),
+    dname: undefined,
+    uuid: undefined,
+    dversion: undefined,
+  };
+}
+
+/** The client state; one object for the page's whole life. */
+export const S: ClientState = startValues();
+
+/**
+ * The first state of start-up: the fields the order insists on first, then
+ * every other start value. Tests call it to begin from a fresh client.
+ */
+export function resetState(): ClientState {
+  S.gotowy = 0;
+  S.spkworum = 0;
+  S.phonegap = 1;
+  S.domena = baseAddress(buildSettings.domena);
+  Object.assign(S, startValues());
+  return S;
+}

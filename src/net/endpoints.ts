@@ -1,0 +1,46 @@
+// Every address the client talks to on the main server, in one place.
+
+export const EP = {
+  login: '/moduly/apploginsec.asp',
+  posiedzenia: '/moduly/getposiedzenia.asp',
+  sesja: '/moduly/getsesja_2021.asp',
+  komunikaty: '/moduly/getkomunikaty.asp',
+  komunikat: '/moduly/komunikat.asp',
+  calendar: '/moduly/getcalendar.asp',
+  pozycja: '/moduly/getpozycja.asp',
+  notatka: '/moduly/notatka.asp',
+  usunNotatke: '/moduly/usun_notatke.asp',
+  voting: '/moduly/getvoting_new.asp',
+  vote: '/moduly/vote.asp',
+  voteNew: '/moduly/votenew.asp',
+  ustawienia: '/moduly/ustawienia.asp',
+  results: '/moduly/get_results.asp',
+  resultsAnkieta: '/moduly/get_results_ankieta.asp',
+  votes: '/moduly/get_votes.asp',
+  obecny: '/moduly/obecny.asp',
+  kworum: '/moduly/get_kworum.asp',
+  dyskusja: '/moduly/dyskusja.asp',
+  dyskutuj: '/moduly/dyskutuj.asp',
+  dyskusjaStart: '/moduly/dyskusja_start.asp',
+  dyskusjaZakoncz: '/moduly/dyskusja_zakoncz.asp',
+  dyskusjaUsun: '/moduly/dyskusja_usun.asp',
+  pushRegister: '/moduly/pushregister2.asp',
+  chat: '/moduly/chat.asp',
+  chatPost: '/moduly/chat_post.asp',
+  chatUsun: '/moduly/chat_usun.asp',
+} as const;
+
+/** Other addresses on the main server, built from ids. */
+export const MAIN_PATHS = {
+  crest: (rid: unknown) => `/rady/${String(rid)}/65.png?x=1`,
+  avatar: (ud: unknown) => `/users/${String(ud)}.jpg`,
+  ding: '/ding.mp3',
+  videoPreview: '/videoconference/preview.asp',
+} as const;
+
+/** On the real-time server. */
+export const REALTIME_PATHS = {
+  users: '/users',
+} as const;
+
+export const HELP_PATH = '/elearning/radni.asp';

@@ -1,0 +1,112 @@
+// The device services the client uses, each a small interface of intentions.
+// Start-up picks the Cordova implementation when the plug-in bridge is there
+// and the browser one otherwise; unit tests pass fakes. Every call is safe to
+// make when the service is missing: failures go to the diagnostic log.
+
+/** Texts under text keys; a key never written reads as `undefined`. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | undefined>;
+  /** Never rejects: a failed write (a full store) is logged. */
+  set(key: string, value: string): Promise<void>;
+}
+
+/** Device lifecycle: device-ready (sticky), back key, pause, resume, exit. */
+export interface Lifecycle {
+  /** Runs `fn` once the device is ready, at once if it already is. Throws when it cannot ask. */
+  onDeviceReady(fn: () => void): void;
+  /** Takes the hardware back key over; the platform's own back action stops. */
+  takeBackKey(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onResume(fn: () => void): void;
+  exitApp(): void;
+}
+
+export interface Dialogs {
+  /** The native dialog: reports the pressed button counted from 1, or 0 when dismissed. */
+  confirm(message: string, title: string, buttons: readonly string[], done: (button: number) => void): void;
+}
+
+export interface Spinner {
+  show(text: string): void;
+  hide(): void;
+}
+
+export interface DeviceInfo {
+  read(): { model?: string; uuid?: string; version?: string };
+}
+
+export interface Browsers {
+  /** After device-ready, new windows go to the in-app browser. */
+  routeNewWindows(): void;
+  /** Opens in the in-app browser (or a new tab); `loadstart` reports each page load. */
+  openInApp(url: string, showAddressBar: boolean, onLoadStart?: (url: string) => void): { close(): void };
+  openSystem(url: string, showAddressBar: boolean): void;
+}
+
+export interface DeviceExtras {
+  keepAwake(): Promise<void>;
+  immersiveFullScreen(): Promise<void>;
+  requestCameraAndMicrophone(): Promise<boolean>;
+}
+
+export interface AppLauncher {
+  isInstalled(pkg: string): Promise<boolean>;
+  start(pkg: string, activity: string, extras: Record<string, string>): Promise<void>;
+}
+
+export interface Sound {
+  play(url: string): Promise<void>;
+}
+
+export interface BeaconReport {
+  beacons: { uuid?: string; major?: number; minor?: number; rssi?: number; proximity?: string }[];
+}
+
+export interface BeaconRanging {
+  /** Starts ranging the region; each report goes to `onReport`. Rejects when ranging cannot start. */
+  start(identifier: string, uuid: string, onReport: (report: BeaconReport) => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface PushRegistration {
+  registrationId: string;
+}
+
+export interface PushNotificationData {
+  message?: string;
+  title?: string;
+  additionalData: Record<string, string | boolean | undefined>;
+}
+
+export interface PushService {
+  /** Registers with the sender number; throws when the service is missing. */
+  init(senderId: string, handlers: {
+    onRegistration(reg: PushRegistration): void;
+    onNotification(n: PushNotificationData): void;
+    onError(err: Error): void;
+  }): unknown;
+}
+
+export interface Files {
+  dataDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  download(url: string, path: string): Promise<void>;
+  open(path: string, mime: string): Promise<void>;
+}
+
+export interface Platform {
+  kind: 'cordova' | 'browser' | 'fake';
+  store: KeyValueStore;
+  protectedStore: KeyValueStore;
+  lifecycle: Lifecycle;
+  dialogs: Dialogs;
+  spinner: Spinner;
+  device: DeviceInfo;
+  browsers: Browsers;
+  extras: DeviceExtras;
+  launcher: AppLauncher;
+  sound: Sound;
+  beacons: BeaconRanging;
+  push: PushService;
+  files: Files;
+}
