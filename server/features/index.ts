@@ -1,0 +1,5 @@
+// Every capability of the stand-ins, in the order their tables depend on each other.
+import type { Feature } from '../feature';
+import { accounts } from './accounts';
+
+export const FEATURES: readonly Feature[] = [accounts];
