@@ -42,9 +42,11 @@ function whenPageLoaded(fn: () => void): void {
   else window.addEventListener('load', fn, { once: true });
 }
 
-whenDocumentReady(() => {
-  void documentReady(wireAll);
-  loadExtensions(S.domena);
+const ready = new Promise<void>((resolve) => {
+  whenDocumentReady(() => {
+    documentReady(wireAll).finally(resolve);
+    loadExtensions(S.domena);
+  });
 });
-// Page-load never overtakes document-ready: the load event comes after it.
-whenPageLoaded(onLoad);
+// Page-load never overtakes document-ready, whose last steps read the store.
+whenPageLoaded(() => void ready.then(onLoad));
