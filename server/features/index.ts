@@ -1,5 +1,6 @@
 // Every capability of the stand-ins, in the order their tables depend on each other.
 import type { Feature } from '../feature';
 import { accounts } from './accounts';
+import { extensions } from './extensions';
 
-export const FEATURES: readonly Feature[] = [accounts];
+export const FEATURES: readonly Feature[] = [accounts, extensions];
