@@ -1,0 +1,85 @@
+// The command dispatcher: one text from the real-time server picks one
+// effect. The order of the rows is the contract: "msg:" is tested before every
+// word so a message is never executed, and "zapiskworum" before "kworum" so a
+// list refresh never raises the quorum notice. Word tests look at the whole
+// text, arguments included; arguments are always counted from the start.
+import { S } from '../core/state';
+import { sameValue, isOne, isNotZero, isFilled } from '../core/values';
+import { byId, hide } from '../core/dom';
+import { logDiag } from '../core/log';
+import { callOperation } from '../net/registry';
+
+function field(parts: string[], i: number): string {
+  return parts[i] ?? '';
+}
+
+function runCommand(text: string): void {
+  if (text === 'cancelvote') {
+    hide(byId('glosowanie'));
+    S.aglosowanie = 0;
+    S.glosowanie = 0;
+    S.gidek = 0;
+    S.wkod = '';
+    return;
+  }
+  if (text.includes('msg:')) {
+    callOperation('pokaz_toast', 'success', text.replace('msg:', ''));
+    return;
+  }
+  const parts = text.split('|');
+  if (text.includes('zapiskworum')) {
+    if (isNotZero(S.sesja) && isOne(S.advocem)) callOperation('pobierz_kworum');
+    return;
+  }
+  if (text.includes('kworum')) {
+    callOperation('sprawdz_kworum', field(parts, 1));
+    return;
+  }
+  if (text.includes('getresults')) {
+    if (isNotZero(S.gidek) && isFilled(S.wkod)) callOperation('get_results');
+    return;
+  }
+  if (text.includes('activepoint')) {
+    callOperation('aktywuj', field(parts, 1));
+    return;
+  }
+  if (text.includes('refreshsession')) {
+    const id = field(parts, 1);
+    if (isNotZero(S.aktywne_posiedzenie) && sameValue(id, S.aktywne_posiedzenie)) {
+      callOperation('odswiez_posiedzenie', id);
+    }
+    return;
+  }
+  if (text.includes('glosowanie')) {
+    callOperation('glosuj4', field(parts, 1));
+    return;
+  }
+  if (text.includes('voteresult')) {
+    const gid = field(parts, 1);
+    const meeting = field(parts, 2);
+    const code = field(parts, 3);
+    S.gidek = 0;
+    S.wkod = '';
+    byId(`vot${gid}`)?.classList.add('svoted');
+    if (isNotZero(S.aktywne_posiedzenie) && sameValue(meeting, S.aktywne_posiedzenie)) {
+      callOperation('wyniki', gid, code, meeting);
+    }
+    return;
+  }
+  if (text === 'discuss') {
+    if (isOne(S.dyskusja_typ)) callOperation('dyskusja', 0);
+    else callOperation('pytania', 0);
+  }
+}
+
+/** Runs the effect the command text names; anything else is ignored. Never throws. */
+export function dispatchCommand(text: unknown): void {
+  if (typeof text !== 'string') {
+    if (typeof text !== 'number') return;
+  }
+  try {
+    runCommand(String(text));
+  } catch (err) {
+    logDiag('command', 'command failed', err);
+  }
+}
