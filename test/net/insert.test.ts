@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertFragment } from '../../src/net/insert';
+import { callOperation, registerOperations } from '../../src/net/registry';
+import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
+
+// Fragment scripts run in jsdom's own script context; they leave their mark
+// on the shared document instead of on a global.
+const mark = (x: string) => `<script>document.body.dataset.ran = (document.body.dataset.ran || '') + '${x}'</script>`;
+const ran = () => document.body.dataset.ran ?? '';
+
+describe('fragment insertion', () => {
+  let region: HTMLElement;
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="r"><p>old</p></div>';
+    region = document.getElementById('r')!;
+  });
+
+  it('replaces the content and runs each inline script once, in order', async () => {
+    await insertFragment(region, `<p>new</p>${mark('a')}<b>x</b>${mark('b')}`);
+    expect(region.querySelector('p')!.textContent).toBe('new');
+    expect(ran()).toBe('ab');
+    expect(region.querySelectorAll('script')).toHaveLength(2);
+  });
+
+  it('appends without touching what is there', async () => {
+    await insertFragment(region, `<p>more</p>${mark('c')}`, 'append');
+    expect(Array.from(region.querySelectorAll('p'), (p) => p.textContent)).toEqual(['old', 'more']);
+    expect(ran()).toBe('c');
+  });
+
+  it('keeps broken markup as the parser repairs it, without throwing', async () => {
+    await expect(insertFragment(region, '<div><span>unclosed <table><tr><td>x')).resolves.toBeUndefined();
+    expect(region.textContent).toContain('x');
+  });
+});
+
+describe('operation registry', () => {
+  beforeEach(() => clearDiagnostics());
+
+  it('puts operations on the page by name and keeps a failing one from throwing', () => {
+    const good = vi.fn(() => 'done');
+    registerOperations({ testGood: good, testBad: () => { throw new Error('boom'); } });
+    expect(callOperation('testGood', 1, '2')).toBe('done');
+    expect(good).toHaveBeenCalledWith(1, '2');
+    expect(() => callOperation('testBad')).not.toThrow();
+    expect(diagnosticLines().some((l) => l.includes('testBad failed: boom'))).toBe(true);
+    expect(callOperation('noSuchOperation')).toBeUndefined();
+  });
+});
