@@ -1,0 +1,77 @@
+// The client build: the member page and the chairman console page from www/,
+// with the build settings compiled in and a Content-Security-Policy naming
+// their servers. `npm run build` drives this through scripts/build.ts; a bare
+// `npx vite build` or `npx vite` uses settings/demo.json (or VELISA_SETTINGS).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { settingsProblems, type BuildSettings } from './src/core/settings';
+import { contentSecurityPolicy } from './scripts/csp';
+
+export const ROOT = path.dirname(fileURLToPath(import.meta.url));
+export const PAGES_DIR = path.join(ROOT, 'www');
+export const DEFAULT_SETTINGS = path.join(ROOT, 'settings', 'demo.json');
+export const DEFAULT_OUT = path.join(ROOT, 'dist', 'www');
+
+function cspPlugin(settings: BuildSettings): Plugin {
+  const policy = contentSecurityPolicy(settings);
+  return {
+    name: 'velisa-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset and before any script or style: a policy only
+      // governs what the parser meets after it.
+      handler(html) {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+        const charset = /<meta\s+charset[^>]*>/i;
+        if (charset.test(html)) return html.replace(charset, (m) => `${m}\n${meta}`);
+        return html.replace(/<head[^>]*>/i, (m) => `${m}\n${meta}`);
+      },
+    },
+  };
+}
+
+export function clientConfig(settings: BuildSettings, outDir: string): UserConfig {
+  return {
+    root: PAGES_DIR,
+    // Relative addresses: the phone serves the pages from its own origin and
+    // the stand-in serves the console page under a second path.
+    base: './',
+    logLevel: 'warn',
+    define: { __VELISA_SETTINGS__: JSON.stringify(settings) },
+    plugins: [cspPlugin(settings)],
+    server: { fs: { allow: [ROOT] } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2020',
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input: {
+          index: path.join(PAGES_DIR, 'index.html'),
+          console: path.join(PAGES_DIR, 'console.html'),
+        },
+      },
+    },
+  };
+}
+
+export function readSettings(file: string): { settings?: BuildSettings; problems: string[] } {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    return { problems: [`${file}: ${(err as Error).message}`] };
+  }
+  const problems = settingsProblems(raw);
+  return problems.length ? { problems } : { settings: raw as BuildSettings, problems };
+}
+
+export default defineConfig(() => {
+  const file = process.env.VELISA_SETTINGS ?? DEFAULT_SETTINGS;
+  const { settings, problems } = readSettings(file);
+  if (!settings) throw new Error(`build settings ${file}:\n${problems.join('\n')}`);
+  return clientConfig(settings, DEFAULT_OUT);
+});
