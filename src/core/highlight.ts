@@ -1,0 +1,27 @@
+// The pressed highlight of menu entries.
+import { isOne } from './values';
+import { logDiag } from './log';
+
+export const HIGHLIGHT_MS = 500;
+
+/** Sets (1) or clears (anything else) the pressed look; fragments may pass an id. */
+export function hl(el: unknown, x: unknown): void {
+  const target = typeof el === 'string' ? document.getElementById(el) : el;
+  if (target instanceof Element) target.classList.toggle('pushed', isOne(x));
+}
+
+/**
+ * Highlights `el`, runs `action` and clears the highlight 500 ms later. Each
+ * press keeps its own timer, and a failing action still gets its highlight
+ * cleared.
+ */
+export function pressWithHighlight(el: Element, action: () => unknown): void {
+  hl(el, 1);
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch((err: unknown) => logDiag('menu', 'action failed', err));
+  } catch (err) {
+    logDiag('menu', 'action failed', err);
+  }
+  setTimeout(() => hl(el, 0), HIGHLIGHT_MS);
+}
