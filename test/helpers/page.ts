@@ -1,0 +1,52 @@
+// The test document built from the real member page, so that the tests and
+// the page cannot drift apart, and a fresh client to run against it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { resetState } from '../../src/core/state';
+import { setPlatform } from '../../src/platform/current';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const markupCache = new Map<string, string>();
+
+function readPage(page: string): string {
+  let html = markupCache.get(page);
+  if (html === undefined) {
+    html = fs.readFileSync(path.join(ROOT, 'www', page), 'utf8');
+    markupCache.set(page, html);
+  }
+  return html;
+}
+
+/**
+ * Puts the body of www/<page> (scripts left out: the tests import the client
+ * themselves) into the test document, with the body's own attributes and the
+ * page title, replacing whatever an earlier test left there.
+ */
+export function loadPage(page = 'index.html'): Document {
+  const parsed = new DOMParser().parseFromString(readPage(page), 'text/html');
+  for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
+  const body = document.body;
+  for (const attr of Array.from(body.attributes)) body.removeAttribute(attr.name);
+  for (const attr of Array.from(parsed.body.attributes)) body.setAttribute(attr.name, attr.value);
+  body.innerHTML = parsed.body.innerHTML;
+  document.title = parsed.title;
+  return document;
+}
+
+export type FakePlatform = ReturnType<typeof import('../../src/platform/fake').createFakePlatform>;
+
+/**
+ * A fresh client: the first state of start-up and a new fake platform, whose
+ * recorded calls and controls the test gets back.
+ */
+export async function resetClient(): Promise<FakePlatform> {
+  resetState();
+  const { createFakePlatform } = await import('../../src/platform/fake');
+  const fake = createFakePlatform();
+  setPlatform(fake.platform);
+  return fake;
+}
+
+/** Another name for the same step, for tests that only want the platform. */
+export const installFakePlatform = resetClient;

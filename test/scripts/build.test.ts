@@ -1,0 +1,137 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BuildRefused, buildClient, outDirProblem, parseArgs } from '../../scripts/build';
+import { contentSecurityPolicy } from '../../scripts/csp';
+import { DEFAULT_OUT, DEFAULT_SETTINGS, ROOT, readSettings } from '../../vite.config';
+import type { BuildSettings } from '../../src/core/settings';
+
+const production: BuildSettings = {
+  domena: 'https://rada.example.pl/',
+  realtimeServer: 'https://rt.example.pl:8443',
+  consoleServer: 'https://konsola.example.pl',
+  videoServer: 'https://video.example.pl',
+  videoRoomServer: 'https://pokoj.example.pl',
+  videoTestServer: 'https://video.example.pl',
+  newsPortal: 'https://news.example.pl',
+  member746Site: 'https://inna.example.pl',
+  helpSite: 'https://pomoc.example.pl',
+  bipSite: 'https://bip.example.pl',
+  senderid: '1234567890123',
+};
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(policy.split('; ').map((d) => {
+    const [name, ...sources] = d.split(' ');
+    return [name, sources];
+  }));
+}
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-build-test-'));
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
+
+function writeJson(name: string, value: unknown): string {
+  const file = path.join(temp, name);
+  fs.writeFileSync(file, typeof value === 'string' ? value : JSON.stringify(value));
+  return file;
+}
+
+describe('the content policy', () => {
+  const csp = directives(contentSecurityPolicy(production));
+
+  it('lets the page talk only to the main, real-time (both schemes) and console servers', () => {
+    expect(csp['connect-src']).toEqual([
+      "'self'", 'https://rada.example.pl', 'https://rt.example.pl:8443', 'wss://rt.example.pl:8443', 'https://konsola.example.pl',
+    ]);
+  });
+
+  it('frames only the video servers and the main server, each once', () => {
+    expect(csp['frame-src']).toEqual(['https://video.example.pl', 'https://pokoj.example.pl', 'https://rada.example.pl']);
+  });
+
+  it('allows inline code for fragments but no script origin other than the app and the main server', () => {
+    expect(csp['script-src']).toEqual(["'self'", "'unsafe-inline'", 'https://rada.example.pl']);
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'", 'https://rada.example.pl']);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'https://rada.example.pl']);
+    expect(csp['font-src']).toEqual(["'self'", 'data:']);
+  });
+
+  it('uses plain ws for a loopback real-time server on http', () => {
+    const local = directives(contentSecurityPolicy({ ...production, realtimeServer: 'http://127.0.0.1:4321' }));
+    expect(local['connect-src']).toContain('ws://127.0.0.1:4321');
+    expect(local['connect-src']).toContain('http://127.0.0.1:4321');
+  });
+});
+
+describe('build settings', () => {
+  it('reads the demo settings as they are', () => {
+    expect(readSettings(DEFAULT_SETTINGS).problems).toEqual([]);
+  });
+
+  it.each([
+    ['a missing key', (s: Record<string, unknown>) => { delete s.helpSite; }, 'helpSite: missing'],
+    ['a plain-http address off loopback', (s: Record<string, unknown>) => { s.videoServer = 'http://video.example.pl'; }, 'videoServer: must be an HTTPS address'],
+  ])('names the key of %s', (_label, spoil, problem) => {
+    const s: Record<string, unknown> = { ...production };
+    spoil(s);
+    expect(readSettings(writeJson('spoilt.json', s)).problems).toContain(problem);
+  });
+
+  it('names the file when it is not JSON', () => {
+    const file = writeJson('broken.json', '{"domena": ');
+    expect(readSettings(file).problems[0]).toContain(file);
+  });
+
+  it('refuses to build with bad settings before touching the output folder', async () => {
+    const out = path.join(temp, 'refused-out');
+    const s: Record<string, unknown> = { ...production };
+    delete s.domena;
+    await expect(buildClient({ settingsFile: writeJson('no-domena.json', s), outDir: out }))
+      .rejects.toThrow(new BuildRefused(['domena: missing']));
+    expect(fs.existsSync(out)).toBe(false);
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    [[], DEFAULT_SETTINGS, DEFAULT_OUT],
+    [['--settings', 'a.json', '--out', 'o'], path.resolve('a.json'), path.resolve('o')],
+    [['--out=o2', '--settings=b.json'], path.resolve('b.json'), path.resolve('o2')],
+  ])('%j', (argv, settingsFile, outDir) => {
+    expect(parseArgs(argv)).toEqual({ settingsFile, outDir });
+  });
+
+  it.each([[['--out']], [['--watch']], [['--settings', '']]])('refuses %j', (argv) => {
+    expect(() => parseArgs(argv)).toThrow(BuildRefused);
+  });
+});
+
+describe('the output folder, which the build empties', () => {
+  it.each([
+    ['the repository', ROOT],
+    ['a folder above it', path.dirname(ROOT)],
+    ['the pages', path.join(ROOT, 'www')],
+    ['a folder inside the sources', path.join(ROOT, 'src', 'core')],
+  ])('is never %s', (_label, dir) => {
+    expect(outDirProblem(dir)).toBeDefined();
+  });
+
+  it('may be missing, empty or an earlier build, but not someone else\'s files', () => {
+    const earlier = path.join(temp, 'earlier');
+    fs.mkdirSync(path.join(earlier, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(earlier, 'index.html'), '');
+    fs.writeFileSync(path.join(earlier, 'console.html'), '');
+    const foreign = path.join(temp, 'foreign');
+    fs.mkdirSync(foreign);
+    fs.writeFileSync(path.join(foreign, 'notes.txt'), 'keep me');
+    const empty = path.join(temp, 'empty');
+    fs.mkdirSync(empty);
+
+    expect(outDirProblem(path.join(temp, 'missing'))).toBeUndefined();
+    expect(outDirProblem(empty)).toBeUndefined();
+    expect(outDirProblem(earlier)).toBeUndefined();
+    expect(outDirProblem(foreign)).toMatch(/not empty/);
+  });
+});
