@@ -1,0 +1,46 @@
+// Back to the main screen from a meeting or an announcement.
+import { S } from '../core/state';
+import { isNotZero } from '../core/values';
+import { byId, hide, show } from '../core/dom';
+import { laduje } from '../core/busy';
+import { resetuj_szerokosc } from '../core/layout';
+import { logDiag } from '../core/log';
+import { callOperation } from '../net/registry';
+import { sendEvent } from '../realtime/channel';
+import { get_posiedzenia } from './list';
+
+export const RESTORE_DELAY_MS = 10;
+
+/** A hook for the server's extension script; the client itself adds nothing here. */
+export function aktualizuj_sesja(): void {}
+
+export function start(): void {
+  S.aktywny_punkt = 0;
+  S.pos_pozycja = 0;
+  document.body.classList.remove('posiedzenie');
+  hide(byId('chat'));
+  S.chaton = 0;
+  document.querySelectorAll('div.feed').forEach((feed) => feed.replaceChildren());
+  const content = byId('content');
+  // The nodes themselves are kept, so the list's scripts do not run a second time.
+  const kept = document.createDocumentFragment();
+  if (content) kept.append(...Array.from(content.childNodes));
+  show(content);
+  for (const id of ['posiedzenie', 'news', 'menu_online', 'online']) hide(byId(id));
+  setTimeout(() => {
+    try {
+      window.scrollTo(0, 0);
+      content?.replaceChildren(kept);
+      callOperation('aktualizuj_sesja');
+    } catch (err) {
+      logDiag('meetings', 'restoring the main screen failed', err);
+    }
+  }, RESTORE_DELAY_MS);
+  resetuj_szerokosc();
+  S.sesja = 0;
+  hide(byId('menu_start'));
+  laduje(0);
+  void get_posiedzenia().catch((err: unknown) => logDiag('meetings', 'list failed', err));
+  if (isNotZero(S.aktywne_posiedzenie)) sendEvent('mleave', S.aktywne_posiedzenie);
+  S.aktywne_posiedzenie = 0;
+}

@@ -1,0 +1,87 @@
+// The main screen: the meetings list fragment with its header line filled in,
+// or the pinned meeting; the last list is kept for an offline sign-in.
+import { S } from '../core/state';
+import { asText, isFilled, isNotZero, isOne } from '../core/values';
+import { byId, show, slideUp } from '../core/dom';
+import { readKey, writeKey } from '../core/store';
+import { resetuj_szerokosc } from '../core/layout';
+import { logDiag } from '../core/log';
+import { brak_polaczenia } from '../net/notice';
+import { EP, MAIN_PATHS } from '../net/endpoints';
+import { insertFragment } from '../net/insert';
+import { callOperation } from '../net/registry';
+import { hasFragment, postForm } from '../net/request';
+import { otworz_posiedzenie } from './meeting';
+
+export const LOGIN_SLIDE_MS = 600;
+
+export function listKey(): string {
+  return 'posiedzenia' + asText(S.uid);
+}
+
+function isPinned(pinsid: unknown): boolean {
+  return isFilled(pinsid) && isNotZero(pinsid);
+}
+
+export async function get_posiedzenia(): Promise<void> {
+  if (isPinned(S.pinsid)) {
+    pokaz_glowne_menu('');
+    await otworz_posiedzenie(asText(S.pinsid));
+    return;
+  }
+  const stored = await readKey(listKey());
+  const answer = await postForm(S.domena, EP.posiedzenia, [
+    ['uid', S.ud],
+    ['ukod', S.kd],
+    ['phonegap', S.phonegap],
+    ['kid', S.kid],
+    ['moje', S.moje],
+    ['m', S.miesiac],
+    ['r', S.rok],
+    ['v', S.wersja],
+  ]);
+  if (answer.ok) {
+    if (hasFragment(answer.text)) pokaz_glowne_menu(answer.text);
+    return;
+  }
+  brak_polaczenia();
+  if (isOne(S.offline) && typeof stored === 'string' && hasFragment(stored)) pokaz_glowne_menu(stored);
+}
+
+/** Cog, council name, avatar and greeting, all as text; replaces what a stored copy carried. */
+export function fillHeaderLine(region: Element): void {
+  const line = region.querySelector('#unaglowek') ?? region.querySelector('.unaglowek');
+  if (!line) return;
+  const cog = document.createElement('i');
+  cog.className = 'fa fa-cog';
+  const council = document.createElement('span');
+  council.textContent = asText(S.rada);
+  const avatar = document.createElement('img');
+  avatar.className = 'avatar';
+  avatar.alt = '';
+  avatar.src = S.domena + MAIN_PATHS.avatar(asText(S.ud));
+  line.replaceChildren(cog, council, avatar, 'Witaj ' + asText(S.user));
+}
+
+export function pokaz_glowne_menu(markup: unknown): void {
+  const content = byId('content');
+  if (!content) return;
+  void insertFragment(content, asText(markup));
+  show(content);
+  fillHeaderLine(content);
+  show(byId('zalogowany'));
+  resetuj_szerokosc();
+  void slideUp(byId('niezalogowany'), LOGIN_SLIDE_MS);
+  resetuj_szerokosc();
+  void writeKey(listKey(), content.innerHTML).catch((err: unknown) => logDiag('meetings', 'storing the list failed', err));
+  callOperation('aktualizuj_sesja');
+  if (isOne(S.otworz_inform)) {
+    S.otworz_inform = 0;
+    callOperation('get_komunikaty');
+  }
+}
+
+export function pokaz_wszystkie_posiedzenia(): Promise<void> {
+  S.moje = 0;
+  return get_posiedzenia();
+}

@@ -1,0 +1,123 @@
+// The real-time channel: one Socket.IO connection to the real-time server.
+// On every connection (the first, each automatic reconnection, and each
+// resume) it announces who the member is and which meeting is open, read
+// from the state at that moment. Reconnection is the library's own.
+import { io, type Socket } from 'socket.io-client';
+import { S } from '../core/state';
+import { isNotZero, sameValue } from '../core/values';
+import { buildSettings, baseAddress } from '../core/settings';
+import { logDiag } from '../core/log';
+import { callOperation } from '../net/registry';
+import { dispatchCommand } from './dispatch';
+
+export function realtimeAddress(): string {
+  return baseAddress(buildSettings.realtimeServer);
+}
+
+/** The join sequence, in the order the server expects it. */
+export function joinSequence(): [string, unknown][] {
+  const events: [string, unknown][] = [
+    ['userid', S.ud],
+    ['platform', S.platforma],
+    ['username', S.user],
+    ['rada', S.rada],
+    ['channel', S.rid],
+  ];
+  if (isNotZero(S.aktywne_posiedzenie)) events.push(['meeting', S.aktywne_posiedzenie]);
+  return events;
+}
+
+/** Received events and their effects; each handler is guarded on its own. */
+const RECEIVED: Record<string, (value: unknown) => void> = {
+  command: (text) => dispatchCommand(text),
+  chatrefresh: (id) => {
+    if (sameValue(id, S.aktywne_posiedzenie)) callOperation('chat_refresh');
+  },
+  uonline: (list) => callOperation('zaznacz_online', list),
+};
+
+function guard(name: string, fn: (value: unknown) => void): (value: unknown) => void {
+  return (value) => {
+    try {
+      fn(value);
+    } catch (err) {
+      logDiag('real-time', `${name} failed`, err);
+    }
+  };
+}
+
+/** The socket's own "connect", which fires on every (re)connection. */
+function onConnect(socket: Socket): void {
+  // An earlier socket that is still winding down must not announce anybody.
+  if (S.socket !== socket) return;
+  for (const [name, value] of joinSequence()) socket.emit(name, value);
+}
+
+/**
+ * Opens a new channel for the member just signed in. An earlier connection
+ * is closed first, so the client never acts on two identities at once.
+ */
+export function socket_handle(): void {
+  try {
+    channelClose();
+    const socket = io(realtimeAddress(), { secure: true, forceNew: true });
+    S.socket = socket;
+    const join = guard('join', () => onConnect(socket));
+    socket.on('connect', () => join(undefined));
+    for (const [name, fn] of Object.entries(RECEIVED)) {
+      socket.on(name, guard(name, (value) => {
+        if (S.socket === socket) fn(value);
+      }));
+    }
+    socket.on('connect_error', (err: Error) => logDiag('real-time', 'connection failed', err.message));
+  } catch (err) {
+    logDiag('real-time', 'channel could not be opened', err);
+  }
+}
+
+/**
+ * Sends one event on the current channel. While it is disconnected the event
+ * is dropped, not buffered: the join sequence on reconnection tells the
+ * server the current state, and a buffered event would reach the server
+ * before the member's identity.
+ */
+export function sendEvent(name: string, value: unknown): void {
+  const socket = S.socket;
+  if (!socket?.connected) return;
+  try {
+    socket.emit(name, value);
+  } catch (err) {
+    logDiag('real-time', `sending ${name} failed`, err);
+  }
+}
+
+/** Pause. */
+export function channelDisconnect(): void {
+  try {
+    S.socket?.disconnect();
+  } catch (err) {
+    logDiag('real-time', 'disconnect failed', err);
+  }
+}
+
+/** Resume: connecting again repeats the join sequence. */
+export function channelConnect(): void {
+  try {
+    S.socket?.connect();
+  } catch (err) {
+    logDiag('real-time', 'connect failed', err);
+  }
+}
+
+/** Sign-out and a new signed-in start: the channel and its handlers are gone for good. */
+export function channelClose(): void {
+  const socket = S.socket;
+  if (!socket) return;
+  S.socket = undefined;
+  try {
+    socket.removeAllListeners();
+    socket.disconnect();
+  } catch (err) {
+    logDiag('real-time', 'closing the channel failed', err);
+  }
+}

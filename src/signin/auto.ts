@@ -1,0 +1,32 @@
+// Signing in with the stored auto-login code, 100 ms after document-ready.
+import { S } from '../core/state';
+import { writeKey } from '../core/store';
+import { logDiag } from '../core/log';
+import { brak_polaczenia } from '../net/notice';
+import { EP } from '../net/endpoints';
+import { postForm } from '../net/request';
+import { isAcceptedRecord } from './login-record';
+import { startlogin } from './start';
+import { refuseSignIn } from './refusal';
+import { pokazboff } from './offline';
+
+export async function autologuj(): Promise<void> {
+  const answer = await postForm(S.domena, EP.login, [
+    ['uid', S.uid],
+    ['autokod', S.autokod],
+    ['v', S.wersja],
+  ]);
+  if (!answer.ok) {
+    // The stored code stays, so the next start tries again.
+    brak_polaczenia();
+    await pokazboff();
+    return;
+  }
+  if (isAcceptedRecord(answer.text)) {
+    void writeKey('offlineconfig', answer.text).catch((err: unknown) => logDiag('sign-in', 'storing the record failed', err));
+    startlogin(answer.text);
+  } else {
+    // An "sms:" answer is a refusal too: auto-login cannot take the SMS step.
+    refuseSignIn();
+  }
+}

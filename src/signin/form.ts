@@ -1,0 +1,83 @@
+// The login form: the auto-login question, sending the five fields, and the
+// SMS step for a device the server does not trust yet.
+import { S } from '../core/state';
+import { asText, isFilled, isOne } from '../core/values';
+import { byId, slideDown } from '../core/dom';
+import { readKey, writeKey } from '../core/store';
+import { confirmDialog } from '../core/feedback';
+import { logDiag } from '../core/log';
+import { brak_polaczenia } from '../net/notice';
+import { EP } from '../net/endpoints';
+import { postForm, type Field } from '../net/request';
+import { isAcceptedRecord } from './login-record';
+import { startlogin } from './start';
+import { refuseSignIn } from './refusal';
+import { pokazboff } from './offline';
+
+/** The form's fields in page order, which is also the order they are sent in. */
+export const FORM_FIELDS = ['auto', 'devicecode', 'email', 'pass', 'smskod'] as const;
+
+function loginForm(): HTMLFormElement | null {
+  const form = byId('formu');
+  return form instanceof HTMLFormElement ? form : null;
+}
+
+function field(form: HTMLFormElement | null, name: string): HTMLInputElement | null {
+  const el = form?.elements.namedItem(name);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+export function zaloguj(): void {
+  const pin = byId<HTMLInputElement>('pin');
+  if (pin && isFilled(pin.value)) {
+    void zaloguj2(0);
+    return;
+  }
+  confirmDialog(
+    'Logowanie',
+    'Czy chcesz, aby program logował Cię automatycznie?',
+    () => void zaloguj2(1),
+    () => void zaloguj2(0),
+  );
+}
+
+export async function zaloguj2(x: unknown): Promise<void> {
+  const form = loginForm();
+  S.dk = await readKey('devicecode');
+  const devicecode = field(form, 'devicecode');
+  if (devicecode) devicecode.value = asText(S.dk);
+  const auto = field(form, 'auto');
+  if (auto) auto.value = isOne(x) ? '1' : '';
+  const fields: Field[] = FORM_FIELDS.map((name) => [name, field(form, name)?.value ?? '']);
+  const answer = await postForm(S.domena, EP.login, fields);
+  if (!answer.ok) {
+    brak_polaczenia();
+    await pokazboff();
+    return;
+  }
+  const text = answer.text;
+  if (isAcceptedRecord(text)) {
+    void writeKey('offlineconfig', text).catch((err: unknown) => logDiag('sign-in', 'storing the record failed', err));
+    startlogin(text);
+  } else if (text.startsWith('sms')) {
+    smsStep(form, text.replace('sms:', ''));
+  } else {
+    refuseSignIn();
+  }
+}
+
+/** The number's tail comes from the server, so it goes in as text beside the line break. */
+function smsStep(form: HTMLFormElement | null, tail: string): void {
+  const info = document.querySelector('#smskod .smsinfo') ?? document.querySelector('.smsinfo');
+  info?.replaceChildren(
+    'Aby dodać urządzenie do listy urządzeń zaufanych, ',
+    document.createElement('br'),
+    'podaj kod SMS wysłany na numer *** *** ' + tail,
+  );
+  void slideDown(byId('smskod'));
+  const code = field(form, 'smskod');
+  if (code) {
+    code.value = '';
+    code.focus();
+  }
+}

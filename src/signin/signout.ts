@@ -1,0 +1,57 @@
+// Sign-out: the member's credentials are forgotten on the device and in the
+// state, and the login form comes back empty.
+import { S } from '../core/state';
+import { isOne } from '../core/values';
+import { byId, hide, show } from '../core/dom';
+import { writeKey } from '../core/store';
+import { confirmDialog } from '../core/feedback';
+import { pokazdivy } from '../core/shell';
+import { logDiag } from '../core/log';
+import { channelClose } from '../realtime/channel';
+
+export const CREDENTIAL_KEYS = ['autokod', 'uid', 'offlineconfig', 'devicecode'] as const;
+
+export function wyloguj(): void {
+  confirmDialog('Wylogowanie z aplikacji', 'Czy na pewno chcesz się wylogować?', wyloguj3);
+}
+
+export function wyloguj3(): void {
+  try {
+    pokazdivy();
+  } catch (err) {
+    logDiag('sign-out', 'screens failed', err);
+  }
+  hide(byId('zalogowany'));
+  show(byId('niezalogowany'));
+  for (const key of CREDENTIAL_KEYS) {
+    void writeKey(key, '').catch((err: unknown) => logDiag('sign-out', `clearing ${key} failed`, err));
+  }
+  hide(byId('offlinebutton'));
+  if (isOne(S.glosowanie)) {
+    const region = byId('glosowanie');
+    region?.replaceChildren();
+    hide(region);
+  }
+  S.ud = 0;
+  S.uid = 0;
+  S.kd = 0;
+  S.rid = 0;
+  S.kid = 0;
+  S.comet_code = '';
+  // Commands still on their way to the member who left must not reach this client.
+  channelClose();
+  resetLoginForm();
+  byId('email')?.focus();
+}
+
+/** reset() alone keeps hidden fields set from script: their value is their default. */
+function resetLoginForm(): void {
+  const form = byId('formu');
+  if (form instanceof HTMLFormElement) form.reset();
+  for (const id of ['autok', 'devicecode', 'email', 'smsk']) {
+    const el = byId<HTMLInputElement>(id);
+    if (el) el.value = '';
+  }
+  const pass = document.querySelector<HTMLInputElement>('#formu input[name="pass"]');
+  if (pass) pass.value = '';
+}
