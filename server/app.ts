@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer } from 'socket.io';
 import type Database from 'better-sqlite3';
-import { openDatabase } from './db';
+import { openDatabase, reseed } from './db';
 import { faultControl, faultMiddleware, clearFaults } from './faults';
 import type { Feature, StandInContext } from './feature';
 import { FEATURES } from './features';
@@ -52,7 +52,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     }
     next();
   });
-  if (opts.testControl) app.use('/__test', faultControl());
+  if (opts.testControl) app.use('/__test', faultControl(() => reseed(db, features)));
   app.use(faultMiddleware);
   app.use(express.urlencoded({ extended: false, limit: '2mb' }));
 

@@ -12,6 +12,11 @@ export function openDatabase(dataDir: string, features: readonly Feature[]): Dat
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS seeded (feature TEXT PRIMARY KEY)');
   for (const f of features) if (f.schema) db.exec(f.schema);
+  seedMissing(db, features);
+  return db;
+}
+
+function seedMissing(db: Database.Database, features: readonly Feature[]): void {
   const done = db.prepare('SELECT 1 FROM seeded WHERE feature = ?');
   const mark = db.prepare('INSERT INTO seeded (feature) VALUES (?)');
   for (const f of features) {
@@ -21,5 +26,28 @@ export function openDatabase(dataDir: string, features: readonly Feature[]): Dat
       mark.run(f.name);
     })();
   }
-  return db;
+}
+
+/**
+ * Back to the first-start rows, for tests: every row of every table goes
+ * (counters included, so ids repeat) and every feature seeds again. Tables
+ * and connections stay as they are.
+ */
+export function reseed(db: Database.Database, features: readonly Feature[]): void {
+  // The pragma is ignored inside a transaction, so it brackets it.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as { name: string }[];
+      // Table names come from the database itself, never from a request.
+      for (const { name } of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
+      const counters = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+      if (counters) db.prepare('DELETE FROM sqlite_sequence').run();
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  seedMissing(db, features);
 }

@@ -40,8 +40,11 @@ function isLoopback(addr: string | undefined): boolean {
   return !!addr && (addr === '::1' || addr.startsWith('127.') || addr === '::ffff:127.0.0.1' || addr.startsWith('::ffff:127.'));
 }
 
-/** POST /__test/fault {path, mode, status?}; POST /__test/fault/clear. */
-export function faultControl(): Router {
+/**
+ * POST /__test/fault {path, mode, status?}; POST /__test/fault/clear;
+ * POST /__test/reset (the database back to its seed rows; faults stay).
+ */
+export function faultControl(reset?: () => void): Router {
   const r = express.Router();
   r.use((req, res, next) => {
     if (!isLoopback(req.socket.remoteAddress)) {
@@ -67,6 +70,10 @@ export function faultControl(): Router {
   });
   r.post('/fault/clear', (_req, res) => {
     clearFaults();
+    res.send('ok');
+  });
+  r.post('/reset', (_req, res) => {
+    reset?.();
     res.send('ok');
   });
   return r;
