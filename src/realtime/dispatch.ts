@@ -5,9 +5,14 @@
 // text, arguments included; arguments are always counted from the start.
 import { S } from '../core/state';
 import { sameValue, isOne, isNotZero, isFilled } from '../core/values';
-import { byId, hide } from '../core/dom';
+import { byId } from '../core/dom';
 import { logDiag } from '../core/log';
+import { toast } from '../core/feedback';
 import { callOperation } from '../net/registry';
+import { hideRegion } from '../voting/region';
+import { glosuj4 } from '../voting/card';
+import { get_results, wyniki } from '../voting/results';
+import { sprawdz_kworum, pobierz_kworum } from '../attendance/quorum';
 
 function field(parts: string[], i: number): string {
   return parts[i] ?? '';
@@ -15,7 +20,7 @@ function field(parts: string[], i: number): string {
 
 function runCommand(text: string): void {
   if (text === 'cancelvote') {
-    hide(byId('glosowanie'));
+    hideRegion();
     S.aglosowanie = 0;
     S.glosowanie = 0;
     S.gidek = 0;
@@ -23,20 +28,20 @@ function runCommand(text: string): void {
     return;
   }
   if (text.includes('msg:')) {
-    callOperation('pokaz_toast', 'success', text.replace('msg:', ''));
+    toast('success', text.replace('msg:', ''));
     return;
   }
   const parts = text.split('|');
   if (text.includes('zapiskworum')) {
-    if (isNotZero(S.sesja) && isOne(S.advocem)) callOperation('pobierz_kworum');
+    if (isNotZero(S.sesja) && isOne(S.advocem)) void pobierz_kworum();
     return;
   }
   if (text.includes('kworum')) {
-    callOperation('sprawdz_kworum', field(parts, 1));
+    sprawdz_kworum(field(parts, 1));
     return;
   }
   if (text.includes('getresults')) {
-    if (isNotZero(S.gidek) && isFilled(S.wkod)) callOperation('get_results');
+    if (isNotZero(S.gidek) && isFilled(S.wkod)) void get_results();
     return;
   }
   if (text.includes('activepoint')) {
@@ -51,7 +56,7 @@ function runCommand(text: string): void {
     return;
   }
   if (text.includes('glosowanie')) {
-    callOperation('glosuj4', field(parts, 1));
+    glosuj4(parts.length > 1 ? parts[1] : undefined);
     return;
   }
   if (text.includes('voteresult')) {
@@ -62,7 +67,7 @@ function runCommand(text: string): void {
     S.wkod = '';
     byId(`vot${gid}`)?.classList.add('svoted');
     if (isNotZero(S.aktywne_posiedzenie) && sameValue(meeting, S.aktywne_posiedzenie)) {
-      callOperation('wyniki', gid, code, meeting);
+      void wyniki(gid, code, meeting);
     }
     return;
   }

@@ -1,0 +1,78 @@
+// Quorum checks and presence: the chair's check (from the operator panel),
+// each member's confirmation, and the quorum list for live-view members.
+import type Database from 'better-sqlite3';
+import type { Request, Response } from 'express';
+import type { Feature, StandInContext } from '../feature';
+import { html } from '../html';
+import { findMember } from './voting';
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS quorum_checks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    council_id INTEGER NOT NULL,
+    meeting_id INTEGER NOT NULL,
+    at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE TABLE IF NOT EXISTS presence (
+    check_id INTEGER NOT NULL REFERENCES quorum_checks(id),
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    at TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (check_id, member_id)
+  );
+`;
+
+interface CheckRow { id: number; council_id: number; meeting_id: number }
+
+export function startQuorumCheck(db: Database.Database, councilId: number, meetingId: number): number {
+  return Number(db.prepare('INSERT INTO quorum_checks (council_id, meeting_id) VALUES (?, ?)').run(councilId, meetingId).lastInsertRowid);
+}
+
+function latestCheck(db: Database.Database, councilId: number, meetingId?: number): CheckRow | undefined {
+  return (meetingId === undefined
+    ? db.prepare('SELECT * FROM quorum_checks WHERE council_id = ? ORDER BY id DESC LIMIT 1').get(councilId)
+    : db.prepare('SELECT * FROM quorum_checks WHERE council_id = ? AND meeting_id = ? ORDER BY id DESC LIMIT 1')
+      .get(councilId, meetingId)) as CheckRow | undefined;
+}
+
+function listFragment(db: Database.Database, councilId: number, check: CheckRow | undefined): string {
+  const rows = db.prepare(`SELECT m.name, p.at IS NOT NULL AS present FROM members m
+      LEFT JOIN presence p ON p.member_id = m.id AND p.check_id = ?
+    WHERE m.council_id = ? ORDER BY m.name`).all(check?.id ?? -1, councilId) as { name: string; present: number }[];
+  const present = rows.filter((r) => r.present).length;
+  const needed = Math.floor(rows.length / 2) + 1;
+  return html`<a class="zamknij" href="#">Zamknij</a><h2>Kworum</h2>
+    <ul class="kworum">${rows.map((r) => html`<li class="${r.present ? 'za' : 'nieobecni'}">${r.name}</li>`)}</ul>
+    <div class="gpodsumowanie">Obecnych ${present} z ${rows.length}. ${present >= needed ? 'Kworum jest.' : 'Brak kworum.'}</div>`;
+}
+
+export const quorum: Feature = {
+  name: 'quorum',
+  schema: SCHEMA,
+  mount(ctx: StandInContext) {
+    const { db, main, io } = ctx;
+
+    // The client always sends sid 0: presence counts for the council's latest check.
+    main.post('/moduly/obecny.asp', (req: Request, res: Response) => {
+      const member = findMember(db, req.body?.kto, req.body?.ukod);
+      const check = member ? latestCheck(db, member.council_id) : undefined;
+      if (!member || !check) {
+        res.type('text/plain').send('error');
+        return;
+      }
+      db.prepare('INSERT OR IGNORE INTO presence (check_id, member_id) VALUES (?, ?)').run(check.id, member.id);
+      ctx.log(`presence ${member.login} check ${check.id}`);
+      res.type('text/plain').send('ok');
+      io.to(`rada:${member.council_id}`).emit('command', 'zapiskworum');
+    });
+
+    main.post('/moduly/get_kworum.asp', (req: Request, res: Response) => {
+      const member = findMember(db, req.body?.uid, req.body?.ukod);
+      const sid = Number(req.body?.sid);
+      if (!member || !Number.isInteger(sid) || sid <= 0) {
+        res.type('text/html').send('error');
+        return;
+      }
+      res.type('text/html; charset=utf-8').send(listFragment(db, member.council_id, latestCheck(db, member.council_id, sid)));
+    });
+  },
+};

@@ -1,0 +1,373 @@
+// Votings and surveys of a meeting: the member's card, vote recording, final
+// and live results, and the member's settings panel. The operator panel
+// (operator.ts) opens and closes them; this file announces nothing itself
+// except the live-tally nudge after each vote.
+import type Database from 'better-sqlite3';
+import type { Request, Response } from 'express';
+import type { Feature, StandInContext } from '../feature';
+import { html, raw } from '../html';
+
+export type VotingKind = 'classic' | 'single' | 'multi' | 'plan';
+export type VotingStatus = 'draft' | 'open' | 'closed' | 'cancelled';
+
+export interface VotingRow {
+  id: number;
+  meeting_id: number;
+  point_id: number;
+  title: string;
+  council_id: number;
+  kind: VotingKind;
+  code: string;
+  wyw: string;
+  pin: string;
+  maks: number | null;
+  min: number | null;
+  is_survey: number;
+  status: VotingStatus;
+}
+
+interface OptionRow {
+  id: number;
+  voting_id: number;
+  position: number;
+  label: string;
+  value: string;
+  okod: string;
+  cls: string;
+}
+
+export interface MemberRow {
+  id: number;
+  login: string;
+  name: string;
+  council_id: number;
+  code: string;
+  kid: number;
+  advocem: number;
+}
+
+/** The choices of every plan row. */
+export const PLAN_CHOICES = [
+  { value: '1', label: 'TAK', cls: 'za' },
+  { value: '2', label: 'NIE', cls: 'przeciw' },
+  { value: '3', label: 'WSTRZYMUJĘ SIĘ', cls: 'wstrzymuje' },
+] as const;
+
+const CLASSIC_OPTIONS = [
+  { value: '1', label: 'ZA', cls: 'za' },
+  { value: '2', label: 'PRZECIW', cls: 'przeciw' },
+  { value: '3', label: 'WSTRZYMUJĘ SIĘ', cls: 'wstrzymuje' },
+];
+
+interface SeedVoting {
+  id: number;
+  meeting: number;
+  point: number;
+  council: number;
+  title: string;
+  kind: VotingKind;
+  code: string;
+  wyw?: string;
+  pin?: string;
+  maks?: number;
+  min?: number;
+  survey?: boolean;
+  options?: { label: string; value: string; okod: string; cls?: string }[];
+}
+
+export const SEED_VOTINGS: SeedVoting[] = [
+  { id: 1, meeting: 1, point: 1, council: 101, title: 'Przyjęcie porządku obrad', kind: 'classic', code: 'g1a7', wyw: 'p1' },
+  {
+    id: 2, meeting: 1, point: 2, council: 101, title: 'Wybór sekretarza obrad', kind: 'single', code: 'g2b3', wyw: 'p2',
+    options: [
+      { label: 'ZA', value: '1', okod: 'o21', cls: 'za' },
+      { label: 'PRZECIW', value: '2', okod: 'o22', cls: 'przeciw' },
+      { label: 'WSTRZYMUJĘ SIĘ', value: '3', okod: 'o23', cls: 'wstrzymuje' },
+    ],
+  },
+  {
+    id: 3, meeting: 1, point: 3, council: 101, title: 'Wybór komisji skrutacyjnej', kind: 'multi', code: 'g3c9', wyw: 'p3', maks: 3, min: 2,
+    options: [
+      { label: 'Anna Nowak', value: '31', okod: 'o31' },
+      { label: 'Jerzy Malinowski', value: '32', okod: 'o32' },
+      { label: 'Halina Sowa', value: '33', okod: 'o33' },
+      { label: 'Witold Kos', value: '34', okod: 'o34' },
+    ],
+  },
+  {
+    id: 4, meeting: 1, point: 4, council: 101, title: 'Plan inwestycji na rok 2027', kind: 'plan', code: 'g4d2', wyw: 'p4', maks: 2, min: 1,
+    options: [
+      { label: 'Przebudowa ulicy Lipowej', value: '41', okod: 'o41' },
+      { label: 'Nowa świetlica', value: '42', okod: 'o42' },
+      { label: 'Oświetlenie parku', value: '43', okod: 'o43' },
+    ],
+  },
+  { id: 5, meeting: 1, point: 5, council: 101, title: 'Uchwała budżetowa (głosowanie z PIN)', kind: 'classic', code: 'g5e4', wyw: 'p5', pin: '2468' },
+  {
+    id: 6, meeting: 1, point: 5, council: 101, title: 'Ankieta: termin następnej sesji', kind: 'single', code: 'a6f1', wyw: 'p6', survey: true,
+    options: [
+      { label: 'Wtorek', value: '61', okod: 'o61' },
+      { label: 'Czwartek', value: '62', okod: 'o62' },
+    ],
+  },
+];
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS votings (
+    id INTEGER PRIMARY KEY,
+    meeting_id INTEGER NOT NULL,
+    point_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    council_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('classic', 'single', 'multi', 'plan')),
+    code TEXT NOT NULL,
+    wyw TEXT NOT NULL DEFAULT '',
+    pin TEXT NOT NULL DEFAULT '',
+    maks INTEGER,
+    min INTEGER,
+    is_survey INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN ('draft', 'open', 'closed', 'cancelled'))
+  );
+  CREATE TABLE IF NOT EXISTS voting_options (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    voting_id INTEGER NOT NULL REFERENCES votings(id),
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    value TEXT NOT NULL,
+    okod TEXT NOT NULL DEFAULT '',
+    cls TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE IF NOT EXISTS votes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    voting_id INTEGER NOT NULL REFERENCES votings(id),
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    value TEXT NOT NULL,
+    opcja TEXT NOT NULL DEFAULT '',
+    okod TEXT NOT NULL DEFAULT '',
+    wyw TEXT NOT NULL DEFAULT '',
+    at TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (voting_id, member_id, value)
+  );
+`;
+
+function seed(db: Database.Database): void {
+  const v = db.prepare(`INSERT INTO votings
+    (id, meeting_id, point_id, title, council_id, kind, code, wyw, pin, maks, min, is_survey)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const o = db.prepare('INSERT INTO voting_options (voting_id, position, label, value, okod, cls) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const s of SEED_VOTINGS) {
+    v.run(s.id, s.meeting, s.point, s.title, s.council, s.kind, s.code, s.wyw ?? '', s.pin ?? '',
+      s.maks ?? null, s.min ?? null, s.survey ? 1 : 0);
+    const options = s.options ?? (s.kind === 'classic' ? CLASSIC_OPTIONS.map((c, i) => ({ ...c, okod: `o${s.id}${i}` })) : []);
+    options.forEach((opt, i) => o.run(s.id, i + 1, opt.label, opt.value, opt.okod, opt.cls ?? ''));
+  }
+}
+
+// ---- queries ----
+
+export function findMember(db: Database.Database, id: unknown, code: unknown): MemberRow | undefined {
+  if (typeof id !== 'string' || typeof code !== 'string' || !/^\d+$/.test(id) || code === '') return undefined;
+  return db.prepare('SELECT id, login, name, council_id, code, kid, advocem FROM members WHERE id = ? AND code = ?')
+    .get(Number(id), code) as MemberRow | undefined;
+}
+
+export function getVoting(db: Database.Database, id: unknown): VotingRow | undefined {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
+  if (!Number.isFinite(n)) return undefined;
+  return db.prepare('SELECT * FROM votings WHERE id = ?').get(n) as VotingRow | undefined;
+}
+
+function optionsOf(db: Database.Database, votingId: number): OptionRow[] {
+  return db.prepare('SELECT * FROM voting_options WHERE voting_id = ? ORDER BY position').all(votingId) as OptionRow[];
+}
+
+function openVotingFor(db: Database.Database, member: MemberRow): VotingRow | undefined {
+  return db.prepare(`SELECT * FROM votings v WHERE council_id = ? AND status = 'open'
+      AND NOT EXISTS (SELECT 1 FROM votes WHERE voting_id = v.id AND member_id = ?)
+    ORDER BY id DESC LIMIT 1`).get(member.council_id, member.id) as VotingRow | undefined;
+}
+
+// ---- fragments ----
+
+function voteAttrs(v: VotingRow, value: string, okod: string): string {
+  return html` v_o="${value}" v_gid="${v.id}" v_gkod="${v.code}" v_wywoluje="${v.wyw}" v_okod="${okod}"`;
+}
+
+function ballot(db: Database.Database, v: VotingRow): string {
+  const options = optionsOf(db, v.id);
+  switch (v.kind) {
+    case 'classic':
+      return html`<votes>${options.map((o) => html`<div class="vopcja ${o.cls}"${raw(voteAttrs(v, o.value, o.okod))}>${o.label}</div>`)}</votes>`;
+    case 'single':
+      return html`<nvotes>${options.map((o) => html`<div class="vopcja ${o.cls}"${raw(voteAttrs(v, o.value, o.okod))}>${o.label}</div>`)}</nvotes>`;
+    case 'multi':
+      return html`<multivotes maks="${v.maks ?? ''}" min="${v.min ?? ''}">${options.map((o) =>
+        html`<div class="vopcja"${raw(voteAttrs(v, o.value, o.okod))}>${o.label}</div>`)}</multivotes>
+        <p class="vinfo">Wybierz od ${v.min ?? 0} do ${v.maks ?? options.length} kandydatów.</p>
+        <div class="sendvotes">WYŚLIJ</div>`;
+    case 'plan':
+      return html`<planvotes maks="${v.maks ?? ''}" min="${v.min ?? ''}">${options.map((o) =>
+        html`<op><h4${raw(voteAttrs(v, o.value, o.okod))}>${o.label}</h4>${PLAN_CHOICES.map((c) =>
+          html`<div class="vobt ${c.cls}" v_o="${c.value}">${c.label}</div>`)}</op>`)}</planvotes>
+        <p class="vinfo">Najwięcej ${v.maks ?? ''}, najmniej ${v.min ?? ''} odpowiedzi TAK.</p>
+        <div class="sendplan">WYŚLIJ</div>`;
+  }
+}
+
+export function cardFragment(db: Database.Database, v: VotingRow): string {
+  const options = ballot(db, v);
+  const body = v.pin
+    ? html`<div class="pin" gpin="${v.pin}"><div class="pinek"><p>Głosowanie zabezpieczone kodem PIN. Wpisz PIN:</p>
+        <input id="kpin" type="tel" inputmode="numeric" autocomplete="off"></div>${raw(options)}</div>`
+    : options;
+  return html`<div class="karta_glosowania">
+    <span id="gidek" gid="${v.id}" wkod="${v.code}"></span>
+    <h2>${v.is_survey ? 'Ankieta' : 'Głosowanie'}</h2>
+    <h3>${v.title}</h3>
+    <div class="voto">${raw(body)}</div>
+  </div>`;
+}
+
+interface Tally { label: string; cls: string; count: number }
+
+function tally(db: Database.Database, v: VotingRow): { rows: Tally[]; voters: number; members: number } {
+  const options = optionsOf(db, v.id);
+  const count = db.prepare('SELECT COUNT(*) AS n FROM votes WHERE voting_id = ? AND value = ? AND opcja = ?');
+  const rows: Tally[] = [];
+  if (v.kind === 'plan') {
+    for (const o of options) {
+      for (const c of PLAN_CHOICES) {
+        const n = (count.get(v.id, o.value, c.value) as { n: number }).n;
+        rows.push({ label: `${o.label}: ${c.label}`, cls: c.cls, count: n });
+      }
+    }
+  } else {
+    const any = db.prepare('SELECT COUNT(*) AS n FROM votes WHERE voting_id = ? AND value = ?');
+    for (const o of options) rows.push({ label: o.label, cls: o.cls, count: (any.get(v.id, o.value) as { n: number }).n });
+  }
+  const voters = (db.prepare('SELECT COUNT(DISTINCT member_id) AS n FROM votes WHERE voting_id = ?').get(v.id) as { n: number }).n;
+  const members = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE council_id = ?').get(v.council_id) as { n: number }).n;
+  return { rows, voters, members };
+}
+
+function tallyTable(t: ReturnType<typeof tally>): string {
+  return html`<table class="wyniki">${t.rows.map((r) => html`<tr class="${r.cls}"><td>${r.label}</td><td>${r.count}</td></tr>`)}
+    <tr class="brakglosu"><td>Nie głosowało</td><td>${Math.max(0, t.members - t.voters)}</td></tr></table>`;
+}
+
+export function resultsFragment(db: Database.Database, v: VotingRow): string {
+  const t = tally(db, v);
+  return html`<a class="zamknij" href="#">Zamknij</a>
+    <h2>${v.is_survey ? 'Wyniki ankiety' : 'Wyniki głosowania'}</h2><h3>${v.title}</h3>
+    ${raw(tallyTable(t))}
+    <div class="gpodsumowanie">Głosowało ${t.voters} z ${t.members}.</div>`;
+}
+
+export function liveFragment(db: Database.Database, v: VotingRow): string {
+  const t = tally(db, v);
+  return html`<a class="zamknij" href="#">Zamknij</a>
+    <h2>Głosowanie w toku</h2><h3>${v.title}</h3>${raw(tallyTable(t))}
+    <div class="gpodsumowanie">Oddano ${t.voters} z ${t.members} głosów.</div>`;
+}
+
+function settingsFragment(on: boolean): string {
+  return html`<div class="ustawienia"><h3>Ustawienia</h3>
+    <label class="przelacznik"><input type="checkbox" id="podwojne"${raw(on ? ' checked' : '')}
+      onchange="zmien_podwojne_potwierdzenie()"> Podwójne potwierdzenie oddania głosu</label></div>`;
+}
+
+// ---- recording ----
+
+/**
+ * Records one submission; "ok" or the reason it was refused (the client only
+ * tells "ok" from anything else). Classic and single-choice ballots take one
+ * vote per member; a multi-choice ballot takes each of up to `maks` options
+ * once; a plan ballot takes one choice per row.
+ */
+export function recordVote(db: Database.Database, member: MemberRow, body: Record<string, unknown>, classic: boolean): string {
+  const v = getVoting(db, body.gid);
+  if (!v || v.council_id !== member.council_id) return 'error';
+  if (v.status !== 'open') return 'closed';
+  if (body.kod !== v.code) return 'error';
+  if ((v.kind === 'classic') !== classic) return 'error';
+  const value = String(body.glos ?? '');
+  const opcja = String(body.opcja ?? '');
+  const option = optionsOf(db, v.id).find((o) => o.value === value);
+  if (!option) return 'error';
+  if (v.kind === 'plan' && !PLAN_CHOICES.some((c) => c.value === opcja)) return 'error';
+  const mine = (db.prepare('SELECT COUNT(*) AS n FROM votes WHERE voting_id = ? AND member_id = ?').get(v.id, member.id) as { n: number }).n;
+  if ((v.kind === 'classic' || v.kind === 'single') && mine > 0) return 'voted';
+  if (v.kind === 'multi' && v.maks !== null && mine >= v.maks) return 'voted';
+  const result = db.prepare(`INSERT OR IGNORE INTO votes (voting_id, member_id, value, opcja, okod, wyw)
+    VALUES (?, ?, ?, ?, ?, ?)`).run(v.id, member.id, value, opcja, String(body.okod ?? ''), String(body.wyw ?? ''));
+  return result.changes === 1 ? 'ok' : 'voted';
+}
+
+function text(res: Response, body: string): void {
+  res.type('text/html; charset=utf-8').send(body);
+}
+
+export function votingRoom(gid: unknown): string {
+  return `voting:${String(gid)}`;
+}
+
+export const voting: Feature = {
+  name: 'voting',
+  schema: SCHEMA,
+  seed,
+  mount(ctx: StandInContext) {
+    const { db, main, io } = ctx;
+
+    // Members following live results said so with "votingconsole".
+    io.on('connection', (socket) => {
+      socket.on('votingconsole', (gid: unknown) => {
+        if (typeof gid !== 'string' && typeof gid !== 'number') return;
+        for (const room of socket.rooms) if (room.startsWith('voting:')) void socket.leave(room);
+        void socket.join(votingRoom(gid));
+      });
+    });
+
+    main.post('/moduly/getvoting_new.asp', (req: Request, res: Response) => {
+      const member = findMember(db, req.body?.uid, req.body?.ukod);
+      if (!member) return text(res, '');
+      const v = openVotingFor(db, member);
+      text(res, v ? cardFragment(db, v) : '');
+    });
+
+    const submit = (classic: boolean) => (req: Request, res: Response) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const member = findMember(db, body.kto, body.ukod);
+      const answer = member ? recordVote(db, member, body, classic) : 'error';
+      ctx.log(`vote ${member?.login ?? '?'} gid=${String(body.gid)} glos=${String(body.glos)}: ${answer}`);
+      text(res, answer);
+      if (answer === 'ok') io.to(votingRoom(body.gid)).emit('command', 'getresults');
+    };
+    main.post('/moduly/vote.asp', submit(true));
+    main.post('/moduly/votenew.asp', submit(false));
+
+    const results = (survey: boolean) => (req: Request, res: Response) => {
+      const member = findMember(db, req.body?.uid, req.body?.ukod);
+      const v = getVoting(db, req.body?.id);
+      if (!member || !v || v.council_id !== member.council_id || v.code !== req.body?.kod) return text(res, '');
+      if ((v.is_survey === 1) !== survey || v.status !== 'closed') return text(res, '');
+      text(res, resultsFragment(db, v));
+    };
+    main.post('/moduly/get_results.asp', results(false));
+    main.post('/moduly/get_results_ankieta.asp', results(true));
+
+    main.post('/moduly/get_votes.asp', (req: Request, res: Response) => {
+      const v = getVoting(db, req.body?.gid);
+      if (!v || v.code !== req.body?.kod || v.status !== 'open') return text(res, 'error');
+      text(res, liveFragment(db, v));
+    });
+
+    main.post('/moduly/ustawienia.asp', (req: Request, res: Response) => {
+      const member = findMember(db, req.body?.uid, req.body?.ukod);
+      if (!member) return text(res, 'error');
+      text(res, settingsFragment(req.body?.pp === '1'));
+    });
+  },
+  banner() {
+    return ['Votings of meeting 1 (council 101): 1 classic, 2 single, 3 multi, 4 plan, 5 classic with PIN 2468, 6 survey'];
+  },
+};

@@ -1,0 +1,173 @@
+// The multi-choice and plan ballots: choosing within `min` and `maks`, the
+// send buttons' counters, and handing each choice to `votenew`.
+//
+// Double confirmation covers a send button as a whole: the first press of a
+// set asks for a second press of the same button, which then sends every
+// choice. Applied option by option it would hold back part of the batch.
+import { alertBox } from '../core/feedback';
+import { show, hide, setText } from '../core/dom';
+import { S } from '../core/state';
+import { votenew, sendNewVote, askForSecondPress, type NewVote } from './submit';
+import { readDoubleConfirmation } from './settings';
+
+/** A missing attribute is not a number, so every comparison with it fails. */
+function numberAttr(el: Element, name: string): number {
+  const raw = el.getAttribute(name);
+  return raw === null ? NaN : Number(raw);
+}
+
+function text(el: Element | null | undefined): string {
+  return el?.textContent ?? '';
+}
+
+function optionVote(option: Element): NewVote {
+  return {
+    value: option.getAttribute('v_o') ?? '',
+    gid: option.getAttribute('v_gid') ?? '',
+    kod: option.getAttribute('v_gkod') ?? '',
+    wyw: option.getAttribute('v_wywoluje') ?? '',
+    okod: option.getAttribute('v_okod') ?? '',
+    text: text(option),
+    opcja: 1,
+  };
+}
+
+function planVote(button: Element): NewVote | null {
+  const heading = button.closest('op')?.querySelector('h4');
+  if (!heading) return null;
+  return {
+    value: heading.getAttribute('v_o') ?? '',
+    gid: heading.getAttribute('v_gid') ?? '',
+    kod: heading.getAttribute('v_gkod') ?? '',
+    wyw: heading.getAttribute('v_wywoluje') ?? '',
+    okod: heading.getAttribute('v_okod') ?? '',
+    text: `${text(heading)} (${text(button)})`,
+    opcja: button.getAttribute('v_o') ?? '',
+  };
+}
+
+/** A single-choice option, or one option of a multi-choice send. */
+export function pobierz_glosuj(option: Element): Promise<void> {
+  const v = optionVote(option);
+  return votenew(v.value, v.gid, v.kod, v.wyw, v.okod, v.text, v.opcja);
+}
+
+/** One plan row, with the member's choice in it. */
+export function wyslij_plan(button: Element): Promise<void> | undefined {
+  const v = planVote(button);
+  if (!v) return undefined;
+  return votenew(v.value, v.gid, v.kod, v.wyw, v.okod, v.text, v.opcja);
+}
+
+// The send button whose first press is waiting for its confirming second one.
+let armedSend: Element | null = null;
+
+export function clearArmedSend(): void {
+  armedSend = null;
+}
+
+async function sendBatch(button: Element, votes: NewVote[]): Promise<void> {
+  if (votes.length === 0) return;
+  const on = await readDoubleConfirmation();
+  if (on === 1 && armedSend !== button) {
+    askForSecondPress(text(button));
+    armedSend = button;
+    S.poid = 0;
+    return;
+  }
+  armedSend = null;
+  S.poid = 0;
+  // All go out at once; each answer is told by itself.
+  await Promise.all(votes.map((v) => sendNewVote(v)));
+}
+
+function multiCount(ballot: Element): number {
+  return Array.from(ballot.children).filter((c) => c.classList.contains('wybrano')).length;
+}
+
+export function pressMultiOption(ballot: Element, option: Element): void {
+  const maks = numberAttr(ballot, 'maks');
+  const min = numberAttr(ballot, 'min');
+  if (multiCount(ballot) === maks && !option.classList.contains('wybrano')) {
+    alertBox('Wybrano maksymalną liczbę głosów');
+    return;
+  }
+  option.classList.toggle('wybrano');
+  armedSend = null;
+  const n = multiCount(ballot);
+  const card = ballot.closest('#glosowanie') ?? ballot.ownerDocument;
+  const send = card.querySelector('div.sendvotes');
+  if (n >= min) {
+    setText(send, `WYŚLIJ (${n}/${ballot.getAttribute('maks') ?? ''})`);
+    show(send);
+  } else {
+    hide(send);
+  }
+}
+
+export function pressMultiSend(card: Element, button: Element): void {
+  const ballot = card.querySelector('multivotes');
+  if (!ballot) return;
+  const min = numberAttr(ballot, 'min');
+  if (multiCount(ballot) < min) {
+    alertBox(`Oddano zbyt mało głosów. Minimalna liczba to: ${ballot.getAttribute('min') ?? ''}`);
+    return;
+  }
+  const chosen = Array.from(card.querySelectorAll('.wybrano'));
+  void sendBatch(button, chosen.map(optionVote));
+}
+
+function planCounts(ballot: Element): { n: number; t: number; rows: number } {
+  const rows = Array.from(ballot.querySelectorAll('op'));
+  let n = 0;
+  let t = 0;
+  for (const row of rows) {
+    for (const child of Array.from(row.children)) {
+      if (!child.classList.contains('wybrano')) continue;
+      n++;
+      if (child.classList.contains('za')) t++;
+    }
+  }
+  return { n, t, rows: rows.length };
+}
+
+export function pressPlanButton(ballot: Element, button: Element): void {
+  const row = button.closest('op');
+  if (!row) return;
+  row.querySelectorAll('div').forEach((d) => d.classList.remove('wybrano'));
+  armedSend = null;
+  const maks = numberAttr(ballot, 'maks');
+  const min = numberAttr(ballot, 'min');
+  if (planCounts(ballot).t === maks && button.classList.contains('za')) {
+    alertBox('Wybrano maksymalną liczbę głosów TAK');
+    return;
+  }
+  button.classList.add('wybrano');
+  const { n, t } = planCounts(ballot);
+  const card = ballot.closest('#glosowanie') ?? ballot.ownerDocument;
+  const send = card.querySelector('div.sendplan');
+  if (n >= min) {
+    setText(send, `WYŚLIJ (${t}/${ballot.getAttribute('maks') ?? ''})`);
+    show(send);
+  } else {
+    hide(send);
+  }
+}
+
+export function pressPlanSend(card: Element, button: Element): void {
+  const ballot = card.querySelector('planvotes');
+  if (!ballot) return;
+  const { n, t, rows } = planCounts(ballot);
+  const min = numberAttr(ballot, 'min');
+  if (n < rows) {
+    alertBox(`Nie określono głosu dla każdej opcji. Wybrano ${n} z ${rows} opcji.`);
+    return;
+  }
+  if (t < min) {
+    alertBox(`Określono zbyt mało głosów na TAK. Minimalna liczba to: ${ballot.getAttribute('min') ?? ''}`);
+    return;
+  }
+  const chosen = Array.from(ballot.querySelectorAll('op .wybrano'));
+  const votes = chosen.map(planVote).filter((v): v is NewVote => v !== null);
+  void sendBatch(button, votes);
+}

@@ -1,0 +1,90 @@
+// Opening the voting card: the menu, a real-time announcement and a push link
+// all end in `glosuj3`, which fetches the member's card into the region.
+import { S } from '../core/state';
+import { sameValue, isZero, isNotZero, isOne, isFilled, asText } from '../core/values';
+import { toast } from '../core/feedback';
+import { laduje } from '../core/busy';
+import { logDiag } from '../core/log';
+import { brak_polaczenia } from '../net/notice';
+import { postForm } from '../net/request';
+import { EP, MAIN_PATHS } from '../net/endpoints';
+import { platform } from '../platform/current';
+import { sendEvent } from '../realtime/channel';
+import { putInRegion, hideRegion } from './region';
+import { clearPendingConfirmation } from './submit';
+import { clearArmedSend } from './ballots';
+import { startScan } from './beacon';
+
+/** The council whose members hear a chime when a card arrives. */
+const CHIME_COUNCIL = 508;
+
+export function glosuj(): void {
+  glosuj2(1);
+}
+
+export function glosuj2(komun: unknown): void {
+  // A beacon region id is a UUID; anything this short is no region at all.
+  if (asText(S.beacon_id).length > 10) startScan(komun);
+  else void glosuj3(komun);
+}
+
+/** An announced id that reads as zero names no voting; a missing id still fetches. */
+export function glosuj4(id?: unknown, _source?: unknown): void {
+  if (isZero(id)) return;
+  glosuj2(0);
+}
+
+function playChime(): void {
+  try {
+    void platform().sound.play(S.domena + MAIN_PATHS.ding).catch((err: unknown) => logDiag('sound', 'chime failed', err));
+  } catch (err) {
+    logDiag('sound', 'chime failed', err);
+  }
+}
+
+function armLiveResults(region: HTMLElement): void {
+  const marker = region.querySelector('#gidek');
+  if (!marker || !isOne(S.advocem)) return;
+  // A marker without its attributes reads as "no voting", never as a voting.
+  S.gidek = marker.getAttribute('gid') ?? '';
+  S.wkod = marker.getAttribute('wkod') ?? '';
+  if (isNotZero(S.gidek) && isFilled(S.wkod)) {
+    try {
+      sendEvent('votingconsole', S.gidek);
+    } catch (err) {
+      logDiag('channel', 'votingconsole not sent', err);
+    }
+  }
+}
+
+export async function glosuj3(komun: unknown): Promise<void> {
+  laduje(1);
+  const answer = await postForm(S.domena, EP.voting, [
+    ['uid', S.ud],
+    ['ukod', S.kd],
+    ['v', S.wersja],
+  ]);
+  if (!answer.ok) {
+    brak_polaczenia();
+    return;
+  }
+  if (answer.text === '') {
+    laduje(0);
+    if (isOne(komun)) toast('error', 'Brak aktywnych głosowań.');
+    return;
+  }
+  S.glosowanie = 1;
+  if (sameValue(S.rid, CHIME_COUNCIL)) playChime();
+  clearPendingConfirmation();
+  clearArmedSend();
+  const region = putInRegion(answer.text);
+  if (region) armLiveResults(region);
+  laduje(0);
+}
+
+export function zamknij_glosowanie(): void {
+  hideRegion();
+  S.glosowanie = 0;
+  S.gidek = 0;
+  S.wkod = '';
+}

@@ -1,0 +1,74 @@
+// Voting: the card and its ballots, submission, settings, results, beacon gate.
+import type { Operation } from '../net/registry';
+import { onMarker } from '../net/delegate';
+import { glosuj, glosuj2, glosuj3, glosuj4, zamknij_glosowanie } from './card';
+import { vote, votenew } from './submit';
+import { settings, zmien_podwojne_potwierdzenie } from './settings';
+import { wyniki, wyniki_ankiety, get_results } from './results';
+import { startScan, stopScan } from './beacon';
+import {
+  pobierz_glosuj,
+  wyslij_plan,
+  pressMultiOption,
+  pressMultiSend,
+  pressPlanButton,
+  pressPlanSend,
+} from './ballots';
+import { checkPin } from './pin';
+import { votingRegion } from './region';
+
+export const operations: Record<string, Operation> = {
+  glosuj,
+  glosuj2,
+  glosuj3,
+  glosuj4,
+  pobierz_glosuj,
+  wyslij_plan,
+  zamknij_glosowanie,
+  vote,
+  votenew,
+  settings,
+  zmien_podwojne_potwierdzenie,
+  wyniki,
+  wyniki_ankiety,
+  get_results,
+  startScan,
+  stopScan,
+};
+
+let wiredRegion: Element | null = null;
+
+/** Attaches the card's and the results' handlers once to the voting region. */
+export function wire(): void {
+  const region = votingRegion();
+  if (!region || region === wiredRegion) return;
+  wiredRegion = region;
+  onMarker(region, 'click', 'votes > div', (option) => {
+    void vote(
+      option.getAttribute('v_o') ?? '',
+      option.getAttribute('v_gid') ?? '',
+      option.getAttribute('v_gkod') ?? '',
+      option.getAttribute('v_wywoluje') ?? '',
+    );
+  });
+  onMarker(region, 'keyup', '#kpin', (input) => {
+    if (input instanceof HTMLInputElement) checkPin(region, input);
+  });
+  onMarker(region, 'click', 'nvotes > div.vopcja', (option) => {
+    void pobierz_glosuj(option);
+  });
+  onMarker(region, 'click', 'multivotes > div.vopcja', (option) => {
+    const ballot = option.parentElement;
+    if (ballot) pressMultiOption(ballot, option);
+  });
+  onMarker(region, 'click', 'div.sendvotes', (button) => pressMultiSend(region, button));
+  onMarker(region, 'click', 'planvotes op div.vobt', (button) => {
+    const ballot = button.closest('planvotes');
+    if (ballot) pressPlanButton(ballot, button);
+  });
+  onMarker(region, 'click', 'div.sendplan', (button) => pressPlanSend(region, button));
+  onMarker(region, 'click', 'a.zamknij', (_link, event) => {
+    event.preventDefault();
+    zamknij_glosowanie();
+  });
+}
