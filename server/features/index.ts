@@ -2,5 +2,8 @@
 import type { Feature } from '../feature';
 import { accounts } from './accounts';
 import { extensions } from './extensions';
+import { voting } from './voting';
+import { quorum } from './quorum';
+import { operator } from './operator';
 
-export const FEATURES: readonly Feature[] = [accounts, extensions];
+export const FEATURES: readonly Feature[] = [accounts, voting, quorum, operator, extensions];
