@@ -1,0 +1,113 @@
+// The browser tests' `test`: the stand-in's address as baseURL, a `standIn`
+// handle (faults, reset), a fresh database before every test, and a page that
+// fails its test on any uncaught page error or console error.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+export type FaultMode = 'status' | 'hang' | 'drop' | 'none';
+
+export interface StandInControl {
+  url: string;
+  /** Makes requests to `path` fail: an HTTP status (default 500), no answer, or a dropped connection. */
+  fault(path: string, mode: FaultMode, status?: number): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Every table back to its seed rows. */
+  reset(): Promise<void>;
+  /** A form-encoded POST to the stand-in (the operator panel's actions), answering its text. */
+  post(path: string, fields?: Record<string, string | number>): Promise<string>;
+}
+
+export function standInUrl(): string {
+  const url = process.env.VELISA_E2E_URL;
+  if (!url) throw new Error('VELISA_E2E_URL is not set: run the browser tests through playwright.config.ts');
+  return url;
+}
+
+export function standInControl(url: string, onFault?: () => void): StandInControl {
+  async function send(path: string, body: string, type: string): Promise<string> {
+    const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': type }, body });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`stand-in ${path}: HTTP ${res.status} ${text}`);
+    return text;
+  }
+  return {
+    url,
+    async fault(path, mode, status) {
+      if (mode !== 'none') onFault?.();
+      await send('/__test/fault', JSON.stringify({ path, mode, status }), 'application/json');
+    },
+    async clearFaults() {
+      await send('/__test/fault/clear', '', 'text/plain');
+    },
+    async reset() {
+      await send('/__test/reset', '', 'text/plain');
+    },
+    post(path, fields = {}) {
+      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+      return send(path, body, 'application/x-www-form-urlencoded');
+    },
+  };
+}
+
+/**
+ * Collects uncaught errors and console errors of a page; `check()` throws
+ * when any came that the test did not allow. The `page` fixture uses it;
+ * tests that open more pages guard them with it too.
+ */
+export function watchPage(page: Page, allowed: RegExp[] = []): { allow(pattern: RegExp): void; check(): void } {
+  const problems: string[] = [];
+  page.on('pageerror', (err) => problems.push(`uncaught error: ${err.message}`));
+  page.on('console', (msg) => {
+    // The browser asks for a favicon on its own; the phone's web view never does.
+    if (msg.location().url.endsWith('/favicon.ico')) return;
+    if (msg.type() === 'error') problems.push(`console error: ${msg.text()} (${msg.location().url})`);
+  });
+  return {
+    allow(pattern) {
+      allowed.push(pattern);
+    },
+    check() {
+      const left = problems.filter((p) => !allowed.some((re) => re.test(p)));
+      if (left.length) throw new Error(`the page reported errors:\n${left.join('\n')}`);
+    },
+  };
+}
+
+// A faulted request shows up in the console as a failed resource; that is the
+// point of the fault, not an error of the page.
+const FAILED_REQUEST = /Failed to load resource|net::ERR_/;
+
+interface Fixtures {
+  standIn: StandInControl;
+  /** Lets console errors that match through (a test that cuts the connection on purpose). */
+  allowConsoleError(pattern: RegExp): void;
+  consoleAllowances: RegExp[];
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    await use(standInUrl());
+  },
+  consoleAllowances: async ({}, use) => {
+    await use([]);
+  },
+  allowConsoleError: async ({ consoleAllowances }, use) => {
+    await use((pattern) => consoleAllowances.push(pattern));
+  },
+  standIn: [
+    async ({ consoleAllowances }, use) => {
+      const control = standInControl(standInUrl(), () => consoleAllowances.push(FAILED_REQUEST));
+      await control.clearFaults();
+      await control.reset();
+      await use(control);
+      await control.clearFaults();
+    },
+    { auto: true },
+  ],
+  page: async ({ page, consoleAllowances }, use) => {
+    const watch = watchPage(page, consoleAllowances);
+    await use(page);
+    watch.check();
+  },
+});
