@@ -46,15 +46,19 @@ export interface Browsers {
 export interface DeviceExtras {
   keepAwake(): Promise<void>;
   immersiveFullScreen(): Promise<void>;
+  /** Never rejects: a refusal or a missing service is false. */
   requestCameraAndMicrophone(): Promise<boolean>;
 }
 
 export interface AppLauncher {
+  /** Never rejects: a failed check reads as not installed. */
   isInstalled(pkg: string): Promise<boolean>;
+  /** Rejects when the app cannot be started. */
   start(pkg: string, activity: string, extras: Record<string, string>): Promise<void>;
 }
 
 export interface Sound {
+  /** Never rejects: a sound that cannot play (blocked autoplay, bad address) is logged. */
   play(url: string): Promise<void>;
 }
 
@@ -65,6 +69,7 @@ export interface BeaconReport {
 export interface BeaconRanging {
   /** Starts ranging the region; each report goes to `onReport`. Rejects when ranging cannot start. */
   start(identifier: string, uuid: string, onReport: (report: BeaconReport) => void): Promise<void>;
+  /** Stops ranging the region last started; never rejects. */
   stop(): Promise<void>;
 }
 
@@ -90,8 +95,10 @@ export interface PushService {
 export interface Files {
   dataDirectory(): string;
   exists(path: string): Promise<boolean>;
+  /** Rejects when the transfer fails; on success the file exists at `path`. */
   download(url: string, path: string): Promise<void>;
-  open(path: string, mime: string): Promise<void>;
+  /** Hands the file to a viewer; with no or an empty MIME type the viewer is guessed. Rejects on failure. */
+  open(path: string, mime?: string): Promise<void>;
 }
 
 export interface Platform {

@@ -1,0 +1,122 @@
+// The client's one IndexedDB database. The ordinary store, the protected
+// store, its key and the downloaded files each have an object store in it.
+// The connection opens on first use and reopens if the browser closes it
+// (storage cleared, another tab upgrading).
+
+export const DB_NAME = 'velisa';
+const DB_VERSION = 1;
+
+export const OBJECT_STORES = {
+  kv: 'kv',
+  protectedKv: 'protected',
+  keys: 'keys',
+  files: 'files',
+} as const;
+
+export interface Database {
+  /**
+   * Runs `body` in one transaction over `store`; resolves with what `body`
+   * handed to `result` once the transaction has committed, rejects when it
+   * fails or aborts (a full disk, a closed connection).
+   */
+  transact<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    body: (os: IDBObjectStore, result: (value: T) => void) => void,
+  ): Promise<T>;
+  /** Resolves with the value under `key`, `undefined` when there is none. */
+  get(store: string, key: string): Promise<unknown>;
+  put(store: string, key: string, value: unknown): Promise<void>;
+}
+
+function open(factory: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (!factory) {
+      reject(new Error('IndexedDB not available'));
+      return;
+    }
+    let req: IDBOpenDBRequest;
+    try {
+      req = factory.open(name, DB_VERSION);
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const store of Object.values(OBJECT_STORES)) {
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      }
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    req.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
+  });
+}
+
+export function createDatabase(factory: IDBFactory | undefined, name: string = DB_NAME): Database {
+  let connection: Promise<IDBDatabase> | undefined;
+
+  function connect(): Promise<IDBDatabase> {
+    if (!connection) {
+      connection = open(factory, name).then((db) => {
+        const forget = () => {
+          connection = undefined;
+        };
+        // Let another tab upgrade; the next call opens again.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        return db;
+      });
+      connection.catch(() => {
+        connection = undefined;
+      });
+    }
+    return connection;
+  }
+
+  async function transact<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    body: (os: IDBObjectStore, result: (value: T) => void) => void,
+  ): Promise<T> {
+    const db = await connect();
+    return new Promise<T>((resolve, reject) => {
+      let value: T | undefined;
+      const tx = db.transaction(store, mode);
+      tx.oncomplete = () => resolve(value as T);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      try {
+        body(tx.objectStore(store), (v) => {
+          value = v;
+        });
+      } catch (err) {
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+        reject(err);
+      }
+    });
+  }
+
+  return {
+    transact,
+    get(store, key) {
+      return transact<unknown>(store, 'readonly', (os, result) => {
+        const req = os.get(key);
+        req.onsuccess = () => result(req.result);
+      });
+    },
+    put(store, key, value) {
+      return transact<void>(store, 'readwrite', (os) => {
+        os.put(value, key);
+      });
+    },
+  };
+}

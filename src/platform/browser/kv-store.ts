@@ -1,0 +1,44 @@
+// The ordinary key-value store on IndexedDB: the stored meetings list, every
+// stored meeting and announcement, and the vote-confirmation setting. It has
+// room for many stored meetings where localStorage's few megabytes do not.
+import type { KeyValueStore } from '../types';
+import { logDiag } from '../../core/log';
+import { OBJECT_STORES, type Database } from './idb';
+
+/**
+ * A write that cannot be stored (a full disk, no IndexedDB at all) is kept in
+ * memory for the rest of the session, so what the member just fetched still
+ * reads back; a later successful write of the key replaces it.
+ */
+export function createIdbStore(db: Database, store: string = OBJECT_STORES.kv): KeyValueStore {
+  const unsaved = new Map<string, string>();
+  // Only the newest write of a key decides whether its memory copy stays.
+  const newest = new Map<string, number>();
+  let writes = 0;
+
+  return {
+    async get(key) {
+      if (unsaved.has(key)) return unsaved.get(key);
+      try {
+        const value = await db.get(store, key);
+        if (value === undefined) return undefined;
+        return typeof value === 'string' ? value : String(value);
+      } catch (err) {
+        logDiag('store', `read of "${key}" failed`, err);
+        return undefined;
+      }
+    },
+    async set(key, value) {
+      const text = String(value);
+      const mine = ++writes;
+      newest.set(key, mine);
+      try {
+        await db.put(store, key, text);
+        if (newest.get(key) === mine) unsaved.delete(key);
+      } catch (err) {
+        if (newest.get(key) === mine) unsaved.set(key, text);
+        logDiag('store', `write of "${key}" failed`, err);
+      }
+    },
+  };
+}

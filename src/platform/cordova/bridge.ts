@@ -1,0 +1,49 @@
+// Reaching the plug-ins' globals. None of them may be touched before
+// device-ready; every lookup is guarded so a missing plug-in is an error the
+// caller logs, never a crash.
+import { logDiag } from '../../core/log';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyWindow = any;
+
+/** The value at a dotted path under the window ("cordova.plugins.permissions"), or undefined. */
+export function lookup(win: AnyWindow, path: string): AnyWindow {
+  let at: AnyWindow = win;
+  for (const part of path.split('.')) {
+    if (at === undefined || at === null) return undefined;
+    try {
+      at = at[part];
+    } catch {
+      return undefined;
+    }
+  }
+  return at;
+}
+
+/** The plug-in global at `path`; throws a clear error when the plug-in is not there. */
+export function need(win: AnyWindow, path: string): AnyWindow {
+  const found = lookup(win, path);
+  if (found === undefined || found === null) throw new Error(`${path} not available`);
+  return found;
+}
+
+/** Runs a callback-style plug-in call as a promise; a synchronous throw rejects it too. */
+export function callback<T>(start: (ok: (value: T) => void, fail: (err: unknown) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      start(resolve, reject);
+    } catch (err) {
+      reject(err);
+    }
+  });
+}
+
+/** Runs a handler the client gave us so that its failure is logged, not thrown into the plug-in. */
+export function deliver<A extends unknown[]>(area: string, fn: ((...args: A) => void) | undefined, ...args: A): void {
+  if (!fn) return;
+  try {
+    fn(...args);
+  } catch (err) {
+    logDiag(area, 'handler failed', err);
+  }
+}

@@ -1,0 +1,52 @@
+// The device lifecycle on the bridge: Cordova fires deviceready, pause,
+// resume and backbutton on the document, and deviceready is sticky.
+import type { Lifecycle } from '../types';
+import { logDiag } from '../../core/log';
+import { type AnyWindow, lookup } from './bridge';
+
+export interface CordovaLifecycle extends Lifecycle {
+  /** Resolves at device-ready; services that start earlier wait on it. */
+  whenReady(): Promise<void>;
+}
+
+export function createCordovaLifecycle(win: AnyWindow): CordovaLifecycle {
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  try {
+    win.document.addEventListener('deviceready', () => markReady(), false);
+  } catch (err) {
+    logDiag('lifecycle', 'cannot listen for device-ready', err);
+  }
+  let backHandler: (() => void) | undefined;
+
+  return {
+    whenReady: () => ready,
+    onDeviceReady(fn) {
+      const doc = win.document;
+      if (!doc || typeof doc.addEventListener !== 'function') throw new Error('device-ready cannot be asked for: no document');
+      doc.addEventListener('deviceready', () => fn(), false);
+    },
+    takeBackKey(fn) {
+      // The first listener takes the key over; keep exactly one.
+      if (backHandler) win.document.removeEventListener('backbutton', backHandler, false);
+      backHandler = () => fn();
+      win.document.addEventListener('backbutton', backHandler, false);
+    },
+    onPause(fn) {
+      win.document.addEventListener('pause', () => fn(), false);
+    },
+    onResume(fn) {
+      win.document.addEventListener('resume', () => fn(), false);
+    },
+    exitApp() {
+      const app = lookup(win, 'navigator.app');
+      if (!app || typeof app.exitApp !== 'function') {
+        logDiag('lifecycle', 'navigator.app.exitApp not available');
+        return;
+      }
+      app.exitApp();
+    },
+  };
+}
