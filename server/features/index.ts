@@ -1,9 +1,12 @@
 // Every capability of the stand-ins, in the order their tables depend on each other.
 import type { Feature } from '../feature';
 import { accounts } from './accounts';
+import { meetings } from './meetings';
+import { signin } from './signin';
+import { realtime } from './realtime';
 import { extensions } from './extensions';
 import { voting } from './voting';
 import { quorum } from './quorum';
 import { operator } from './operator';
 
-export const FEATURES: readonly Feature[] = [accounts, voting, quorum, operator, extensions];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, operator, extensions];

@@ -1,0 +1,273 @@
+// The main server's meetings: the list fragment with its calendar, the
+// meeting fragment with its agenda, documents and roster, and the small
+// images the client shows beside them.
+import type Database from 'better-sqlite3';
+import type { Request, Response } from 'express';
+import type { Feature, StandInContext } from '../feature';
+import { html, raw } from '../html';
+import { seedMeetings } from './meetings-seed';
+
+export const LIST_PATH = '/moduly/getposiedzenia.asp';
+export const MEETING_PATH = '/moduly/getsesja_2021.asp';
+
+export interface SignedMember { id: number; council_id: number; name: string }
+
+/** Every fragment names the member by uid and ukod; a wrong pair gets "error". */
+export function memberByCode(db: Database.Database, uid: unknown, ukod: unknown): SignedMember | undefined {
+  if (typeof uid !== 'string' || typeof ukod !== 'string' || !ukod) return undefined;
+  return db.prepare('SELECT id, council_id, name FROM members WHERE id = ? AND code = ?').get(Number(uid), ukod) as
+    SignedMember | undefined;
+}
+
+interface MeetingRow { id: number; council_id: number; title: string; starts_at: string; place: string }
+
+const MONTHS = ['styczeń', 'luty', 'marzec', 'kwiecień', 'maj', 'czerwiec', 'lipiec', 'sierpień', 'wrzesień',
+  'październik', 'listopad', 'grudzień'];
+const MONTHS_OF = ['stycznia', 'lutego', 'marca', 'kwietnia', 'maja', 'czerwca', 'lipca', 'sierpnia', 'września',
+  'października', 'listopada', 'grudnia'];
+
+function field(req: Request, name: string): string {
+  const v = (req.body as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v : '';
+}
+
+function when(startsAt: string): string {
+  const [day, time] = startsAt.split('T');
+  const [y, m, d] = day.split('-').map(Number);
+  return `${d} ${MONTHS_OF[m - 1] ?? ''} ${y}, godz. ${time ?? ''}`;
+}
+
+function monthOf(m: string, r: string): { month: number; year: number; chosen: boolean } {
+  const month = Number(m);
+  const year = Number(r);
+  if (Number.isInteger(month) && month >= 1 && month <= 12 && Number.isInteger(year) && year >= 2000 && year <= 2100) {
+    return { month, year, chosen: true };
+  }
+  const now = new Date();
+  return { month: now.getMonth() + 1, year: now.getFullYear(), chosen: false };
+}
+
+function listMeetings(db: Database.Database, member: SignedMember, own: boolean, month?: { month: number; year: number }) {
+  const prefix = month ? `${month.year}-${String(month.month).padStart(2, '0')}-%` : '%';
+  if (own) {
+    return db.prepare(`SELECT m.* FROM meetings m JOIN roster r ON r.meeting_id = m.id AND r.member_id = ?
+      WHERE m.council_id = ? AND m.starts_at LIKE ? ORDER BY m.starts_at DESC`).all(member.id, member.council_id, prefix) as MeetingRow[];
+  }
+  return db.prepare('SELECT m.* FROM meetings m WHERE m.council_id = ? AND m.starts_at LIKE ? ORDER BY m.starts_at DESC')
+    .all(member.council_id, prefix) as MeetingRow[];
+}
+
+function calendar(db: Database.Database, member: SignedMember, month: number, year: number): string {
+  const days = new Set(listMeetings(db, member, false, { month, year }).map((m) => Number(m.starts_at.slice(8, 10))));
+  const first = new Date(year, month - 1, 1);
+  const lead = (first.getDay() + 6) % 7; // Monday first
+  const count = new Date(year, month, 0).getDate();
+  const cells: string[] = [];
+  for (let i = 0; i < lead; i++) cells.push('<td></td>');
+  for (let d = 1; d <= count; d++) {
+    cells.push(days.has(d)
+      ? html`<td class="dzien posiedzenie_dzien" onclick="kalpoz(${d},${month},${year})">${d}</td>`
+      : html`<td class="dzien">${d}</td>`);
+  }
+  while (cells.length % 7) cells.push('<td></td>');
+  const rows: string[] = [];
+  for (let i = 0; i < cells.length; i += 7) rows.push(`<tr>${cells.slice(i, i + 7).join('')}</tr>`);
+  const prev = month === 1 ? { m: 12, y: year - 1 } : { m: month - 1, y: year };
+  const next = month === 12 ? { m: 1, y: year + 1 } : { m: month + 1, y: year };
+  return html`<div class="calhead">
+    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}">&laquo;</a>
+    <span class="calmiesiac">${MONTHS[month - 1]} ${year}</span>
+    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}">&raquo;</a></div>
+    <table class="calgrid"><tr><th>Pn</th><th>Wt</th><th>Śr</th><th>Cz</th><th>Pt</th><th>So</th><th>Nd</th></tr>${raw(rows.join(''))}</table>`;
+}
+
+export function renderList(db: Database.Database, member: SignedMember, moje: string, m: string, r: string): string {
+  const own = moje !== '0';
+  const month = monthOf(m, r);
+  const rows = listMeetings(db, member, own, month.chosen ? month : undefined);
+  const heading = month.chosen
+    ? `Posiedzenia: ${MONTHS[month.month - 1]} ${month.year}`
+    : own ? 'Moje posiedzenia' : 'Wszystkie posiedzenia';
+  const items = rows.map((row) => html`<li><a class="sesja" id="${row.id}" href="#">
+      <span class="data">${when(row.starts_at)}</span>
+      <span class="tytul">${row.title}</span>
+      <span class="miejsce">${row.place}</span></a></li>`);
+  return html`<div id="unaglowek" class="unaglowek"></div>
+<div id="lewa_kolumna" class="lewa_kolumna">
+  <h2>Komunikaty</h2>
+  <p>Komunikaty i ogłoszenia rady.</p>
+  <a class="komunikaty_wiecej" href="#">Pokaż komunikaty</a>
+</div>
+<div id="prawa_kolumna" class="prawa_kolumna">
+  <h2>${heading}</h2>
+  ${rows.length ? raw(`<ul class="posiedzenia">${items.join('')}</ul>`) : raw('<p class="brak">Brak posiedzeń.</p>')}
+  ${own ? raw('<p><a class="wszystkie" href="#" onclick="pokaz_wszystkie_posiedzenia(); return false;">Pokaż wszystkie posiedzenia</a></p>') : ''}
+  <div id="calendar" class="calendar">${raw(calendar(db, member, month.month, month.year))}</div>
+  <div id="calcontent" class="calcontent"></div>
+</div>`;
+}
+
+function tableExists(db: Database.Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+/** Addresses inside otworz('...') must not close the quoted argument. */
+function jsSafe(url: string): string {
+  return url.replace(/['"\\<>]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+export function documentUrl(base: string, attachmentId: number, file: string): string {
+  return jsSafe(`${base}/dokumenty/${attachmentId}/${encodeURIComponent(file)}`);
+}
+
+export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string): string {
+  const points = db.prepare('SELECT id, ord, title, description FROM agenda_points WHERE meeting_id = ? ORDER BY ord')
+    .all(meeting.id) as { id: number; ord: number; title: string; description: string }[];
+  const attachments = db.prepare(`SELECT a.id, a.point_id, a.title, a.file_name FROM attachments a
+    JOIN agenda_points p ON p.id = a.point_id WHERE p.meeting_id = ? ORDER BY a.point_id, a.ord`)
+    .all(meeting.id) as { id: number; point_id: number; title: string; file_name: string }[];
+  const votings = tableExists(db, 'votings')
+    ? db.prepare('SELECT id, point_id, title FROM votings WHERE meeting_id = ? ORDER BY id').all(meeting.id) as
+      { id: number; point_id: number; title: string }[]
+    : [];
+  const roster = db.prepare(`SELECT m.id, m.name FROM roster r JOIN members m ON m.id = r.member_id
+    WHERE r.meeting_id = ? ORDER BY m.name`).all(meeting.id) as { id: number; name: string }[];
+
+  const agenda = points.map((p) => {
+    const docs = attachments.filter((a) => a.point_id === p.id).map((a) => {
+      const url = documentUrl(base, a.id, a.file_name);
+      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o"></i> ${a.title}</a>`;
+    });
+    const votes = votings.filter((v) => v.point_id === p.id)
+      .map((v) => html`<a id="vot${v.id}" class="glosowanie_link"><i class="fa fa-check-square-o"></i> ${v.title}</a>`);
+    return html`<div class="dp" id="p${p.id}">
+  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add">+</div></div>
+  ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
+  <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}<div id="cb" class="cb"></div></div>
+  ${votes.length ? raw(html`<div class="glosowania">${votes}</div>`) : ''}
+</div>`;
+  });
+  const users = roster.map((u) => html`<div class="user" id="onu${u.id}"><span class="in"><span class="sp"></span></span> ${u.name}</div>`);
+  return html`<h1>${meeting.title}</h1>
+<div class="sesja_info"><span class="data">${when(meeting.starts_at)}</span> &middot; <span class="miejsce">${meeting.place}</span></div>
+<div class="porzadek">${agenda}</div>
+<div id="online" class="online_panel" hidden>
+  <h1>Radni</h1>
+  ${users}
+</div>`;
+}
+
+function fragment(res: Response, text: string): void {
+  res.type('text/html; charset=utf-8').send(text);
+}
+
+function svg(res: Response, body: string): void {
+  res.type('image/svg+xml').setHeader('Cache-Control', 'max-age=3600');
+  res.send(`<svg xmlns="http://www.w3.org/2000/svg" width="65" height="65" viewBox="0 0 65 65">${body}</svg>`);
+}
+
+/** A one-page document, enough for the viewer to open. */
+function tinyPdf(title: string): Buffer {
+  const text = title.replace(/[()\\]/g, ' ').replace(/[^\x20-\x7e]/g, '?');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${44 + text.length} >>\nstream\nBT /F1 18 Tf 60 760 Td (${text}) Tj ET\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+function mountImages(ctx: StandInContext): void {
+  ctx.main.get('/users/:file', (req, res) => {
+    const m = /^(\d+)\.jpg$/.exec(req.params.file);
+    const row = m ? ctx.db.prepare('SELECT name FROM members WHERE id = ?').get(Number(m[1])) as { name: string } | undefined : undefined;
+    if (!row) {
+      res.status(404).send('not found');
+      return;
+    }
+    const initials = row.name.split(/\s+/).map((w) => w[0] ?? '').join('').slice(0, 2);
+    svg(res, html`<circle cx="32.5" cy="32.5" r="32" fill="#5b7fa6"/><text x="32.5" y="41" font-family="sans-serif" font-size="24" fill="#fff" text-anchor="middle">${initials}</text>`);
+  });
+  ctx.main.get('/rady/:rid/65.png', (req, res) => {
+    const row = ctx.db.prepare('SELECT id FROM councils WHERE id = ?').get(Number(req.params.rid));
+    if (!row) {
+      res.status(404).send('not found');
+      return;
+    }
+    svg(res, '<path d="M8 6h49v26c0 16-11 25-24.5 30C19 57 8 48 8 32z" fill="#c8102e" stroke="#8a0b20" stroke-width="2"/><path d="M32.5 16l5 10h-10z M22 30h21v12H22z" fill="#fff"/>');
+  });
+  ctx.main.get('/dokumenty/:aid/:file', (req, res) => {
+    const row = ctx.db.prepare('SELECT title, file_name FROM attachments WHERE id = ?').get(Number(req.params.aid)) as
+      { title: string; file_name: string } | undefined;
+    if (!row) {
+      res.status(404).send('not found');
+      return;
+    }
+    res.type(row.file_name.endsWith('.docx')
+      ? 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
+      : 'application/pdf');
+    res.send(tinyPdf(row.title));
+  });
+}
+
+export const meetings: Feature = {
+  name: 'meetings',
+  schema: `
+    CREATE TABLE IF NOT EXISTS meetings (
+      id INTEGER PRIMARY KEY,
+      council_id INTEGER NOT NULL REFERENCES councils(id),
+      title TEXT NOT NULL,
+      starts_at TEXT NOT NULL,
+      place TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS agenda_points (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      meeting_id INTEGER NOT NULL REFERENCES meetings(id),
+      ord INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      description TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS attachments (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      point_id INTEGER NOT NULL REFERENCES agenda_points(id),
+      ord INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      file_name TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS roster (
+      meeting_id INTEGER NOT NULL REFERENCES meetings(id),
+      member_id INTEGER NOT NULL REFERENCES members(id),
+      PRIMARY KEY (meeting_id, member_id)
+    );
+  `,
+  seed: seedMeetings,
+  mount(ctx) {
+    ctx.main.post(LIST_PATH, (req, res) => {
+      const member = memberByCode(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      if (!member) return fragment(res, 'error');
+      fragment(res, renderList(ctx.db, member, field(req, 'moje'), field(req, 'm'), field(req, 'r')));
+    });
+    ctx.main.post(MEETING_PATH, (req, res) => {
+      const member = memberByCode(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const meeting = member
+        ? ctx.db.prepare('SELECT * FROM meetings WHERE id = ? AND council_id = ?').get(Number(field(req, 'id')), member.council_id) as
+          MeetingRow | undefined
+        : undefined;
+      if (!meeting) return fragment(res, 'error');
+      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl()));
+    });
+    mountImages(ctx);
+  },
+};

@@ -1,0 +1,176 @@
+// The main server's sign-in: login and password with the SMS step for a new
+// device, auto-login codes, and the login record the client reads.
+import type Database from 'better-sqlite3';
+import type { Request, Response } from 'express';
+import { randomInt } from 'node:crypto';
+import type { Feature, StandInContext } from '../feature';
+import { checkPassword, randomCode } from '../passwords';
+
+export const LOGIN_PATH = '/moduly/apploginsec.asp';
+export const SMS_CODE_LIFE_MS = 10 * 60_000;
+
+interface MemberRow {
+  id: number;
+  login: string;
+  password_hash: string;
+  name: string;
+  council_id: number;
+  council_name: string;
+  code: string;
+  kid: number;
+  comet_code: string;
+  advocem: number;
+  oglosowanie: number;
+  odyskusja: number;
+  przewodniczacy: number;
+  beacon_id: string;
+  pinsid: number;
+  phone: string;
+  seed_trusted: number;
+}
+
+const MEMBER_SELECT = `SELECT m.*, c.name AS council_name FROM members m JOIN councils c ON c.id = m.council_id`;
+
+/** "#" separates the record's fields, so none may carry one. */
+function fieldText(v: unknown): string {
+  return String(v ?? '').replace(/#/g, ' ');
+}
+
+export function loginRecord(m: MemberRow, autokod: string, deviceCode: string): string {
+  return ['ok', m.id, m.name, m.council_id, m.council_name, m.kid, m.code, m.comet_code, autokod,
+    m.advocem, m.oglosowanie, m.odyskusja, m.przewodniczacy, m.beacon_id, m.pinsid, deviceCode]
+    .map(fieldText).join('#');
+}
+
+function body(req: Request): Record<string, string> {
+  const b = (req.body ?? {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(b)) out[k] = typeof v === 'string' ? v : '';
+  return out;
+}
+
+function isLoopback(addr: string | undefined): boolean {
+  return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
+}
+
+export function revokeAutoLogin(db: Database.Database, memberId: number): number {
+  return db.prepare('UPDATE autologin_codes SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes;
+}
+
+export function latestSmsCode(db: Database.Database, login: string): string | undefined {
+  const row = db.prepare(`SELECT s.code FROM sms_codes s JOIN members m ON m.id = s.member_id
+    WHERE m.login = ? ORDER BY s.id DESC LIMIT 1`).get(login) as { code: string } | undefined;
+  return row?.code;
+}
+
+function autoLogin(db: Database.Database, b: Record<string, string>): string {
+  if (!b.autokod) return 'error';
+  const row = db.prepare(`SELECT member_id FROM autologin_codes
+    WHERE code = ? AND member_id = ? AND revoked = 0`).get(b.autokod, Number(b.uid)) as { member_id: number } | undefined;
+  if (!row) return 'error';
+  const m = db.prepare(`${MEMBER_SELECT} WHERE m.id = ?`).get(row.member_id) as MemberRow | undefined;
+  if (!m) return 'error';
+  db.prepare('UPDATE autologin_codes SET last_used = ? WHERE code = ?').run(Date.now(), b.autokod);
+  return loginRecord(m, b.autokod, '');
+}
+
+function isTrustedDevice(db: Database.Database, m: MemberRow, deviceCode: string): boolean {
+  if (m.seed_trusted) return true;
+  if (!deviceCode) return false;
+  return !!db.prepare('SELECT 1 FROM trusted_devices WHERE code = ? AND member_id = ?').get(deviceCode, m.id);
+}
+
+function formSignIn(ctx: StandInContext, b: Record<string, string>): string {
+  const { db } = ctx;
+  const m = db.prepare(`${MEMBER_SELECT} WHERE m.login = ?`).get(b.email ?? '') as MemberRow | undefined;
+  if (!m || !checkPassword(b.pass ?? '', m.password_hash)) return 'error';
+  let newDevice = '';
+  if (!isTrustedDevice(db, m, b.devicecode ?? '')) {
+    if (!b.smskod) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      db.prepare('INSERT INTO sms_codes (member_id, code, created_at, used) VALUES (?, ?, ?, 0)').run(m.id, code, Date.now());
+      ctx.log(`SMS to *** *** ${m.phone.slice(-3)} for ${m.login}: code ${code}`);
+      return 'sms:' + m.phone.slice(-3);
+    }
+    const pending = db.prepare(`SELECT id FROM sms_codes WHERE member_id = ? AND code = ? AND used = 0
+      AND created_at > ? ORDER BY id DESC LIMIT 1`).get(m.id, b.smskod, Date.now() - SMS_CODE_LIFE_MS) as
+      { id: number } | undefined;
+    if (!pending) return 'error';
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(pending.id);
+    newDevice = randomCode(16);
+    db.prepare('INSERT INTO trusted_devices (code, member_id, created_at) VALUES (?, ?, ?)').run(newDevice, m.id, Date.now());
+    ctx.log(`device trusted for ${m.login}`);
+  }
+  let autokod = '';
+  if (b.auto === '1') {
+    autokod = randomCode(16);
+    db.prepare('INSERT INTO autologin_codes (code, member_id, created_at, revoked) VALUES (?, ?, ?, 0)').run(autokod, m.id, Date.now());
+  } else {
+    // There is no sign-out request: a sign-in without auto-login is the member's word that old codes go.
+    revokeAutoLogin(db, m.id);
+  }
+  return loginRecord(m, autokod, newDevice);
+}
+
+export const signin: Feature = {
+  name: 'signin',
+  schema: `
+    CREATE TABLE IF NOT EXISTS trusted_devices (
+      code TEXT PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(id),
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      member_id INTEGER NOT NULL REFERENCES members(id),
+      code TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS autologin_codes (
+      code TEXT PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(id),
+      created_at INTEGER NOT NULL,
+      last_used INTEGER,
+      revoked INTEGER NOT NULL DEFAULT 0
+    );
+  `,
+  mount(ctx) {
+    ctx.main.post(LOGIN_PATH, (req: Request, res: Response) => {
+      const b = body(req);
+      const answer = 'autokod' in b && !('email' in b) ? autoLogin(ctx.db, b) : formSignIn(ctx, b);
+      res.type('text/plain; charset=utf-8').send(answer);
+    });
+
+    // Tester tools: loopback callers only.
+    ctx.tools.use('/signin', (req, res, next) => {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        res.status(403).send('forbidden');
+        return;
+      }
+      next();
+    });
+    ctx.tools.get('/signin/sms', (req, res) => {
+      const code = latestSmsCode(ctx.db, String(req.query.login ?? ''));
+      if (!code) {
+        res.status(404).type('text/plain').send('no code');
+        return;
+      }
+      res.type('text/plain').send(code);
+    });
+    ctx.tools.post('/signin/revoke', (req, res) => {
+      const login = String((req.body as Record<string, unknown> | undefined)?.login ?? req.query.login ?? '');
+      const m = ctx.db.prepare('SELECT id FROM members WHERE login = ?').get(login) as { id: number } | undefined;
+      if (!m) {
+        res.status(404).type('text/plain').send('no such member');
+        return;
+      }
+      const n = revokeAutoLogin(ctx.db, m.id);
+      ctx.log(`auto-login codes of ${login} revoked (${n})`);
+      res.type('text/plain').send(`revoked ${n}`);
+    });
+  },
+  banner() {
+    return ['  SMS codes are written to this log; tester tools: /operator/signin/sms?login=, POST /operator/signin/revoke login='];
+  },
+};
