@@ -2,7 +2,7 @@
 // SMS step for a device the server does not trust yet.
 import { S } from '../core/state';
 import { asText, isFilled, isOne } from '../core/values';
-import { byId, slideDown } from '../core/dom';
+import { byId, show, slideDown } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
 import { confirmDialog } from '../core/feedback';
 import { logDiag } from '../core/log';
@@ -74,7 +74,10 @@ function smsStep(form: HTMLFormElement | null, tail: string): void {
     document.createElement('br'),
     'podaj kod SMS wysłany na numer *** *** ' + tail,
   );
-  void slideDown(byId('smskod'));
+  const row = byId('smskod');
+  // Shown before the slide starts: a field in a hidden row cannot take the focus.
+  show(row);
+  void slideDown(row);
   const code = field(form, 'smskod');
   if (code) {
     code.value = '';
