@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { lastSocket, resetSockets, sockets } from '../realtime/fake-socket';
+
+vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
+
+import { S } from '../../src/core/state';
+import { byId, isShown } from '../../src/core/dom';
+import { registerOperations } from '../../src/net/registry';
+import { startlogin } from '../../src/signin/start';
+import { wyloguj, wyloguj3 } from '../../src/signin/signout';
+import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
+import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
+import { record } from './fixtures';
+
+let fake: FakePlatform;
+let net: FetchStub;
+
+function shown(selector: string): boolean[] {
+  return Array.from(document.querySelectorAll(selector)).map((el) => isShown(el));
+}
+
+beforeEach(async () => {
+  loadPage();
+  fake = await resetClient();
+  resetSockets();
+  net = stubFetch('');
+});
+
+describe('the signed-in start', () => {
+  it.each([
+    // rid, voting flag, discussion flag -> Informator, Pytania, Poczta/BIP/Pomoc, Głosowanie, Dyskusja
+    ['164', '1', '1', false, false, true, true, true],
+    ['164', '0', '1', false, false, true, false, true],
+    ['169', '1', '0', false, true, false, true, false],
+    ['182', '1', '1', true, false, false, true, true],
+    ['101', '0', '0', false, false, false, false, false],
+  ])('council %s with flags %s/%s sets the menus', (rid, vote, disc, informator, pytania, krel, glos, dysk) => {
+    startlogin(record({ 3: rid, 10: vote, 11: disc }));
+    expect(isShown(byId('menu_informator'))).toBe(informator);
+    expect(isShown(byId('menu_pytania'))).toBe(pytania);
+    expect(shown('#menu_krel_poczta, #menu_krel_bip, #menu_krel_pomoc')).toEqual([krel, krel, krel]);
+    expect(shown('.menu_glosowanie')).toEqual([glos, glos]);
+    expect(shown('.menu_dyskusja')).toEqual([dysk, dysk]);
+  });
+
+  it('the next member of another council does not keep the first one\'s entries', () => {
+    startlogin(record({ 3: '164' }));
+    startlogin(record({ 3: '169' }));
+    expect(isShown(byId('menu_krel_bip'))).toBe(false);
+    expect(isShown(byId('menu_pytania'))).toBe(true);
+    startlogin(record({ 3: '101' }));
+    expect(isShown(byId('menu_pytania'))).toBe(false);
+  });
+
+  it('writes the side menu header with the crest and the council name as text, and greets', () => {
+    startlogin(record({ 3: '164', 4: '<img src=x onerror="window.hacked=1">Rada' }));
+    const header = byId('mheader')!;
+    const [crest, name, clear] = Array.from(header.children);
+    expect(crest.tagName).toBe('IMG');
+    expect(crest.getAttribute('alt')).toBe('');
+    expect(crest.getAttribute('src')).toBe(S.domena + '/rady/164/65.png?x=1');
+    expect(name.id).toBe('rada');
+    expect(name.textContent).toBe('<img src=x onerror="window.hacked=1">Rada');
+    expect(header.querySelectorAll('img')).toHaveLength(1);
+    expect(clear.id).toBe('cb');
+    expect(clear.childNodes).toHaveLength(0);
+    expect(document.querySelector('.toast')?.textContent).toBe('Witamy w programie Velisa');
+  });
+
+  it('asks for the list and opens the channel at once, and registers for push only when not yet accepted', async () => {
+    const pusherek = vi.fn();
+    registerOperations({ pusherek }, globalThis);
+    startlogin(record());
+    expect(sockets).toHaveLength(1);
+    expect(pusherek).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(net.to('/moduly/getposiedzenia.asp')).toHaveLength(1);
+    S.pushloged = 1;
+    startlogin(record());
+    expect(pusherek).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sign-out', () => {
+  function fillForm(): void {
+    (byId('email') as HTMLInputElement).value = 'jan';
+    document.querySelector<HTMLInputElement>('#formu input[name="pass"]')!.value = 'x';
+    (byId('smsk') as HTMLInputElement).value = '123456';
+    (byId('autok') as HTMLInputElement).value = '1';
+    (byId('devicecode') as HTMLInputElement).value = 'DEV1';
+  }
+
+  it('asks first; cancelling changes nothing', async () => {
+    startlogin(record());
+    await settle();
+    wyloguj();
+    expect(document.querySelector('.confirm-title')?.textContent).toBe('Wylogowanie z aplikacji');
+    expect(document.querySelector('.confirm-question')?.textContent).toBe('Czy na pewno chcesz się wylogować?');
+    document.querySelector<HTMLButtonElement>('.confirm-cancel')!.click();
+    expect(S.ud).toBe('12');
+    expect(fake.control.protectedStore.get('offlineconfig')).toBeUndefined();
+    expect(S.socket).toBeDefined();
+  });
+
+  it('forgets the credentials, empties the form and returns to the login screen', async () => {
+    fake.control.protectedStore.set('offlineconfig', record());
+    startlogin(record({ 15: 'DEV1' }));
+    await settle();
+    const sock = lastSocket();
+    S.glosowanie = 1;
+    byId('glosowanie')!.innerHTML = '<div class="votes">karta</div>';
+    byId('glosowanie')!.hidden = false;
+    byId('offlinebutton')!.hidden = false;
+    byId('smskod')!.hidden = false;
+    fillForm();
+    wyloguj();
+    document.querySelector<HTMLButtonElement>('.confirm-accept')!.click();
+    await settle();
+    for (const key of ['autokod', 'uid', 'offlineconfig', 'devicecode']) {
+      expect(fake.control.protectedStore.get(key)).toBe('');
+    }
+    expect(S).toMatchObject({ ud: 0, uid: 0, kd: 0, rid: 0, kid: 0, comet_code: '', user: 'Jan Kowalczyk', autokod: 'AUTO123' });
+    expect(isShown(byId('zalogowany'))).toBe(false);
+    expect(isShown(byId('niezalogowany'))).toBe(true);
+    expect(isShown(byId('offlinebutton'))).toBe(false);
+    expect(isShown(byId('smskod'))).toBe(true);
+    expect(byId('glosowanie')!.childNodes).toHaveLength(0);
+    expect(isShown(byId('glosowanie'))).toBe(false);
+    const values = Array.from(document.querySelectorAll<HTMLInputElement>('#formu input')).map((i) => i.value);
+    expect(values.every((v) => v === '')).toBe(true);
+    expect(document.activeElement).toBe(byId('email'));
+    expect(sock.closed).toBe(true);
+    expect(S.socket).toBeUndefined();
+  });
+
+  it('leaves an open voting region alone when no card is open', () => {
+    startlogin(record());
+    byId('glosowanie')!.innerHTML = '<p>wyniki</p>';
+    wyloguj3();
+    expect(byId('glosowanie')!.textContent).toBe('wyniki');
+  });
+});
