@@ -34,16 +34,18 @@ export function loadPage(page = 'index.html'): Document {
   return document;
 }
 
-export type FakePlatform = ReturnType<typeof import('../../src/platform/fake').createFakePlatform>;
+type FakeModule = typeof import('../../src/platform/fake');
+export type FakePlatform = ReturnType<FakeModule['createFakePlatform']>;
+export type FakePlatformOptions = Parameters<FakeModule['createFakePlatform']>[0];
 
 /**
  * A fresh client: the first state of start-up and a new fake platform, whose
  * recorded calls and controls the test gets back.
  */
-export async function resetClient(): Promise<FakePlatform> {
+export async function resetClient(options?: FakePlatformOptions): Promise<FakePlatform> {
   resetState();
   const { createFakePlatform } = await import('../../src/platform/fake');
-  const fake = createFakePlatform();
+  const fake = createFakePlatform(options);
   setPlatform(fake.platform);
   return fake;
 }
