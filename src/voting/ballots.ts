@@ -5,7 +5,7 @@
 // set asks for a second press of the same button, which then sends every
 // choice. Applied option by option it would hold back part of the batch.
 import { alertBox } from '../core/feedback';
-import { show, hide, setText } from '../core/dom';
+import { setText } from '../core/dom';
 import { S } from '../core/state';
 import { votenew, sendNewVote, askForSecondPress, type NewVote } from './submit';
 import { readDoubleConfirmation } from './settings';
@@ -14,6 +14,18 @@ import { readDoubleConfirmation } from './settings';
 function numberAttr(el: Element, name: string): number {
   const raw = el.getAttribute(name);
   return raw === null ? NaN : Number(raw);
+}
+
+// The send buttons start hidden by the card's own markup or style; showing one
+// must win over either.
+function showButton(el: Element | null): void {
+  if (!(el instanceof HTMLElement)) return;
+  el.hidden = false;
+  el.style.display = 'block';
+}
+
+function hideButton(el: Element | null): void {
+  if (el instanceof HTMLElement) el.style.display = 'none';
 }
 
 function text(el: Element | null | undefined): string {
@@ -99,9 +111,9 @@ export function pressMultiOption(ballot: Element, option: Element): void {
   const send = card.querySelector('div.sendvotes');
   if (n >= min) {
     setText(send, `WYŚLIJ (${n}/${ballot.getAttribute('maks') ?? ''})`);
-    show(send);
+    showButton(send);
   } else {
-    hide(send);
+    hideButton(send);
   }
 }
 
@@ -148,9 +160,9 @@ export function pressPlanButton(ballot: Element, button: Element): void {
   const send = card.querySelector('div.sendplan');
   if (n >= min) {
     setText(send, `WYŚLIJ (${t}/${ballot.getAttribute('maks') ?? ''})`);
-    show(send);
+    showButton(send);
   } else {
-    hide(send);
+    hideButton(send);
   }
 }
 

@@ -53,6 +53,7 @@ export async function settings(): Promise<void> {
   }
   if (!hasFragment(answer.text)) return;
   const panel = document.createElement('settings');
+  panel.id = 'settings';
   document.body.appendChild(panel);
   void insertFragment(panel, answer.text);
   show(panel);
