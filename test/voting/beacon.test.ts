@@ -54,7 +54,7 @@ describe('beacon gate', () => {
     rig.net.on(EP.voting, '');
     glosuj();
     await settle();
-    rig.fake.control.beaconReport({ beacons: [{ major: '3', minor: '12', rssi: -60 }] });
+    rig.fake.control.beaconReport({ beacons: [{ major: 3, minor: 12, rssi: -60 }] });
     await settle();
     expect(toasts().map((t) => t.text)).toContain('Brak aktywnych głosowań.');
   });
