@@ -1,0 +1,166 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { io as connect, type Socket } from 'socket.io-client';
+import { startStandIn, type StandIn } from '../../server/app';
+import type { Feature } from '../../server/feature';
+import { accounts } from '../../server/features/accounts';
+import { voting } from '../../server/features/voting';
+import { quorum } from '../../server/features/quorum';
+import { operator, operatorGuard } from '../../server/features/operator';
+
+// The real-time feature's room rule, so this file does not depend on it.
+const rooms: Feature = {
+  name: 'rooms',
+  mount(ctx) {
+    ctx.io.on('connection', (s) => s.on('channel', (rid: unknown) => void s.join(`rada:${String(rid)}`)));
+  },
+};
+
+let standIn: StandIn;
+let dataDir: string;
+const members: Record<string, { id: string; code: string }> = {};
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-voting-'));
+  standIn = await startStandIn({ dataDir, features: [accounts, voting, quorum, operator, rooms], log: () => {} });
+  for (const r of standIn.db.prepare('SELECT id, login, code FROM members').all() as { id: number; login: string; code: string }[]) {
+    members[r.login] = { id: String(r.id), code: r.code };
+  }
+});
+afterAll(async () => {
+  await standIn.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function post(p: string, fields: Record<string, string>): Promise<string> {
+  const res = await fetch(standIn.url + p, { method: 'POST', body: new URLSearchParams(fields) });
+  return res.text();
+}
+const operate = async (action: string, fields: Record<string, string>) =>
+  JSON.parse(await post(`/operator/api/${action}`, fields)) as { ok: boolean; command?: string; error?: string };
+const card = (login: string) => post('/moduly/getvoting_new.asp', { uid: members[login].id, ukod: members[login].code, v: '7.3.0' });
+const vote = (login: string, gid: string, kod: string, glos: string, extra: Record<string, string> = {}, p = '/moduly/votenew.asp') =>
+  post(p, { kto: members[login].id, kod, gid, glos, wyw: 'x', ukod: members[login].code, okod: '', opcja: '1', v: '7.3.0', ...extra });
+
+async function listen(): Promise<{ socket: Socket; commands: string[] }> {
+  const socket = connect(standIn.url, { transports: ['websocket'], forceNew: true });
+  const commands: string[] = [];
+  socket.on('command', (c: string) => commands.push(c));
+  await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  socket.emit('channel', '101');
+  await new Promise((r) => setTimeout(r, 50));
+  return { socket, commands };
+}
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('votings on the stand-in', () => {
+  it('runs a single-choice voting from opening to results, announcing each step', async () => {
+    const { socket, commands } = await listen();
+    expect(await card('jan')).toBe('');
+    expect((await operate('open', { gid: '2' })).command).toBe('glosowanie|2');
+    const html = await card('jan');
+    expect(html).toContain('<nvotes>');
+    expect(html).toContain('v_okod="o22"');
+    // Bad credentials, wrong code, the classic path and unknown options are all refused.
+    expect(await vote('jan', '2', 'g2b3', '1', { ukod: 'nope' })).toBe('error');
+    expect(await vote('jan', '2', 'wrong', '1')).not.toBe('ok');
+    expect(await vote('jan', '2', 'g2b3', '1', {}, '/moduly/vote.asp')).not.toBe('ok');
+    expect(await vote('jan', '2', 'g2b3', '9')).not.toBe('ok');
+    socket.emit('votingconsole', '2');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
+    expect(await vote('jan', '2', 'g2b3', '2')).not.toBe('ok');
+    expect(await card('jan')).toBe('');
+    const live = await post('/moduly/get_votes.asp', { gid: '2', kod: 'g2b3', v: '7.3.0' });
+    expect(live).toContain('class="zamknij"');
+    expect(await post('/moduly/get_results.asp', { id: '2', kod: 'g2b3', sid: '1', v: '7.3.0', uid: members.jan.id, ukod: members.jan.code })).toBe('');
+    expect((await operate('close', { gid: '2' })).command).toBe('voteresult|2|1|g2b3');
+    const results = await post('/moduly/get_results.asp', { id: '2', kod: 'g2b3', sid: '1', v: '7.3.0', uid: members.ewa.id, ukod: members.ewa.code });
+    expect(results).toContain('class="zamknij"');
+    expect(await vote('ewa', '2', 'g2b3', '1')).not.toBe('ok');
+    expect(await post('/moduly/get_votes.asp', { gid: '2', kod: 'g2b3', v: '7.3.0' })).toBe('error');
+    await until(() => commands.length >= 3);
+    expect(commands).toEqual(['glosowanie|2', 'getresults', 'voteresult|2|1|g2b3']);
+    socket.close();
+  });
+
+  it('takes each option of a multi-choice ballot once, up to its maximum, and one choice per plan row', async () => {
+    await operate('open', { gid: '3' });
+    for (const o of ['31', '32', '33']) expect(await vote('adam', '3', 'g3c9', o)).toBe('ok');
+    expect(await vote('adam', '3', 'g3c9', '34')).not.toBe('ok');
+    await operate('open', { gid: '4' });
+    expect(await vote('adam', '4', 'g4d2', '41', { opcja: '7' })).not.toBe('ok');
+    expect(await vote('adam', '4', 'g4d2', '41', { opcja: '1' })).toBe('ok');
+    expect(await vote('adam', '4', 'g4d2', '41', { opcja: '2' })).not.toBe('ok');
+    expect(await vote('adam', '4', 'g4d2', '42', { opcja: '2' })).toBe('ok');
+    await operate('reset', { gid: '3' });
+    await operate('reset', { gid: '4' });
+  });
+
+  it('renders a PIN card with the lock around the options and a classic ballot', async () => {
+    await operate('open', { gid: '5' });
+    const html = await card('piotr'); // another council: nothing
+    expect(html).toBe('');
+    const mine = await card('beata');
+    expect(mine).toMatch(/<div class="pin" gpin="2468"><div class="pinek">[\s\S]*id="kpin"[\s\S]*<votes>/);
+    expect(await vote('beata', '5', 'g5e4', '1', {}, '/moduly/vote.asp')).toBe('ok');
+    await operate('cancel', { gid: '5' });
+  });
+
+  it('renders the settings panel with the switch as stored', async () => {
+    const on = await post('/moduly/ustawienia.asp', { uid: members.jan.id, ukod: members.jan.code, phonegap: '1', kid: '7', v: '7.3.0', pp: '1' });
+    expect(on).toContain('checked');
+    expect(on).toContain('zmien_podwojne_potwierdzenie()');
+    expect(await post('/moduly/ustawienia.asp', { uid: members.jan.id, ukod: 'x', pp: '0' })).toBe('error');
+  });
+});
+
+describe('quorum on the stand-in', () => {
+  it('records presence for the latest check and lists it', async () => {
+    const { socket, commands } = await listen();
+    const presence = (login: string) => post('/moduly/obecny.asp', { kto: members[login].id, sid: '0', ukod: members[login].code });
+    expect(await presence('jan')).toBe('error'); // no check yet
+    expect((await operate('quorum', { rid: '101', sid: '1' })).command).toBe('kworum|1');
+    expect(await presence('jan')).toBe('ok');
+    expect(await post('/moduly/obecny.asp', { kto: members.jan.id, sid: '0', ukod: 'bad' })).toBe('error');
+    const list = await post('/moduly/get_kworum.asp', { sid: '1', uid: members.ewa.id, ukod: members.ewa.code, kid: '7', phonegap: '1', v: '7.3.0' });
+    expect(list).toContain('class="zamknij"');
+    expect(list).toMatch(/<li class="za">Jan Kowalczyk<\/li>/);
+    await until(() => commands.length >= 2);
+    expect(commands).toEqual(['kworum|1', 'zapiskworum']);
+    socket.close();
+  });
+});
+
+describe('operator panel', () => {
+  it.each([
+    ['activepoint', { rid: '101', sid: '1', point: '3' }, 'activepoint|3'],
+    ['refreshsession', { rid: '101', sid: '1' }, 'refreshsession|1'],
+    ['message', { rid: '101', text: 'Przerwa 10 minut' }, 'msg:Przerwa 10 minut'],
+    ['discuss', { rid: '101' }, 'discuss'],
+  ])('%s sends %j', async (action, fields, command) => {
+    expect(await operate(action, fields)).toEqual({ ok: true, command, room: 'rada:101' });
+  });
+
+  it.each([
+    ['open', { gid: '999' }], ['quorum', { rid: '101', sid: "1; DROP TABLE votes" }], ['message', { rid: '101', text: ' ' }],
+    ['constructor', {}], ['__proto__', {}],
+  ])('%s with %j is refused', async (action, fields) => {
+    const answer = await operate(action, fields).catch(() => ({ ok: false }));
+    expect(answer.ok).toBe(false);
+  });
+
+  it('serves its page, and turns away callers from elsewhere without the key', async () => {
+    expect(await (await fetch(`${standIn.url}/operator/`)).text()).toContain('Panel operatora');
+    let status = 0;
+    const res = { status(n: number) { status = n; return this; }, type() { return this; }, send() { return this; } };
+    let passed = false;
+    operatorGuard({ socket: { remoteAddress: '10.0.0.5' }, get: () => undefined, query: {} } as never, res as never, () => { passed = true; });
+    expect([passed, status]).toEqual([false, 403]);
+  });
+});
