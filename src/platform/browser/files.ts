@@ -3,6 +3,7 @@
 // through an object URL.
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
+import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
 
 export const BROWSER_DATA_DIRECTORY = '/velisa-data/';
@@ -20,7 +21,8 @@ function fileKey(path: string): string {
 }
 
 function isStoredFile(v: unknown): v is StoredFile {
-  return typeof v === 'object' && v !== null && (v as StoredFile).data instanceof ArrayBuffer;
+  // Not instanceof: what IndexedDB gives back may come from another realm.
+  return typeof v === 'object' && v !== null && Object.prototype.toString.call((v as StoredFile).data) === '[object ArrayBuffer]';
 }
 
 export function createBrowserFiles(win: Window, db: Database): Files {
@@ -32,7 +34,7 @@ export function createBrowserFiles(win: Window, db: Database): Files {
       try {
         return isStoredFile(await db.get(OBJECT_STORES.files, fileKey(path)));
       } catch (err) {
-        logDiag('files', `existence test of "${path}" failed`, err);
+        logDiag('files', `existence test of "${path}" failed`, failureText(err));
         return false;
       }
     },

@@ -3,6 +3,7 @@
 // room for many stored meetings where localStorage's few megabytes do not.
 import type { KeyValueStore } from '../types';
 import { logDiag } from '../../core/log';
+import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
 
 /**
@@ -24,7 +25,7 @@ export function createIdbStore(db: Database, store: string = OBJECT_STORES.kv): 
         if (value === undefined) return undefined;
         return typeof value === 'string' ? value : String(value);
       } catch (err) {
-        logDiag('store', `read of "${key}" failed`, err);
+        logDiag('store', `read of "${key}" failed`, failureText(err));
         return undefined;
       }
     },
@@ -37,7 +38,7 @@ export function createIdbStore(db: Database, store: string = OBJECT_STORES.kv): 
         if (newest.get(key) === mine) unsaved.delete(key);
       } catch (err) {
         if (newest.get(key) === mine) unsaved.set(key, text);
-        logDiag('store', `write of "${key}" failed`, err);
+        logDiag('store', `write of "${key}" failed`, failureText(err));
       }
     },
   };

@@ -5,6 +5,7 @@
 // decrypt. Values and plain texts never reach the log.
 import type { KeyValueStore } from '../types';
 import { logDiag } from '../../core/log';
+import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
 
 const IV_BYTES = 12;
@@ -31,8 +32,8 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 function asBytes(raw: unknown): Uint8Array | undefined {
-  if (raw instanceof Uint8Array) return raw;
-  if (raw instanceof ArrayBuffer) return new Uint8Array(raw);
+  // Checked without instanceof: a stored value may come from another realm.
+  if (Object.prototype.toString.call(raw) === '[object ArrayBuffer]') return new Uint8Array(raw as ArrayBuffer);
   if (ArrayBuffer.isView(raw)) return new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength);
   return undefined;
 }
@@ -95,7 +96,7 @@ export function createProtectedStore(deps: ProtectedStoreDeps): KeyValueStore {
       );
       return decoder.decode(plain);
     } catch (err) {
-      logDiag('protected store', `value of "${key}" could not be decrypted; read as no value`, err instanceof Error ? err.name : undefined);
+      logDiag('protected store', `value of "${key}" could not be decrypted; read as no value`, failureText(err));
       return undefined;
     }
   }
@@ -108,7 +109,7 @@ export function createProtectedStore(deps: ProtectedStoreDeps): KeyValueStore {
       try {
         raw = await db.get(OBJECT_STORES.protectedKv, key);
       } catch (err) {
-        logDiag('protected store', `read of "${key}" failed`, err);
+        logDiag('protected store', `read of "${key}" failed`, failureText(err));
         return undefined;
       }
       if (raw === undefined) return undefined;
@@ -134,7 +135,7 @@ export function createProtectedStore(deps: ProtectedStoreDeps): KeyValueStore {
         if (newest.get(key) === mine) session.delete(key);
       } catch (err) {
         if (newest.get(key) === mine) session.set(key, text);
-        logDiag('protected store', `write of "${key}" failed; kept for this session only`, err instanceof Error ? err.name : undefined);
+        logDiag('protected store', `write of "${key}" failed; kept for this session only`, failureText(err));
       }
     },
   };

@@ -26,6 +26,7 @@ export function createCordovaBeacons(win: AnyWindow): BeaconRanging {
     async stop() {
       const last = region;
       if (!last) return;
+      region = undefined;
       try {
         await need(win, 'cordova.plugins.locationManager').stopRangingBeaconsInRegion(last);
       } catch (err) {

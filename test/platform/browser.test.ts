@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserPlatform } from '../../src/platform/browser';
+import { createBrowserLifecycle } from '../../src/platform/browser/lifecycle';
+import { describeUserAgent } from '../../src/platform/browser/device-info';
+import { choosePlatform } from '../../src/platform/choose';
+import type { BeaconReport } from '../../src/platform/types';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  window.history.replaceState({}, '', '/');
+  document.getElementById('velisa-device-panel')?.remove();
+});
+
+describe('device-ready and lifecycle events in the browser', () => {
+  it('fires after the page has loaded, and at once for every later ask', () => {
+    const doc = new EventTarget() as EventTarget & { readyState: string };
+    doc.readyState = 'loading';
+    const win = Object.assign(new EventTarget(), { document: doc }) as unknown as Window;
+    const lifecycle = createBrowserLifecycle(win);
+    const seen: string[] = [];
+    lifecycle.onDeviceReady(() => seen.push('first'));
+    lifecycle.onDeviceReady(() => seen.push('second'));
+    expect(seen).toEqual([]);
+    doc.readyState = 'complete';
+    win.dispatchEvent(new Event('load'));
+    win.dispatchEvent(new Event('load'));
+    lifecycle.onDeviceReady(() => seen.push('late'));
+    expect(seen).toEqual(['first', 'second', 'late']);
+  });
+
+  it('fires at once when the page had already loaded', () => {
+    const lifecycle = createBrowserLifecycle(window);
+    const ready = vi.fn();
+    expect(document.readyState).toBe('complete');
+    lifecycle.onDeviceReady(ready);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('pause, resume and back key are document events; the device panel raises them', () => {
+    const p = createBrowserPlatform(window);
+    const seen: string[] = [];
+    p.lifecycle.onPause(() => seen.push('pause'));
+    p.lifecycle.onResume(() => seen.push('resume'));
+    p.lifecycle.takeBackKey(() => seen.push('back old'));
+    p.lifecycle.takeBackKey(() => seen.push('back'));
+    document.dispatchEvent(new Event('pause'));
+    window.velisaDevice!.raise('resume');
+    window.velisaDevice!.raise('backbutton');
+    window.velisaDevice!.raise('reload' as 'pause');
+    expect(seen).toEqual(['pause', 'resume', 'back']);
+  });
+
+  it('the on-page panel appears only with devicepanel=1 and its buttons play the phone', () => {
+    createBrowserPlatform(window);
+    expect(document.getElementById('velisa-device-panel')).toBeNull();
+    window.history.replaceState({}, '', '/?devicepanel=1');
+    const p = createBrowserPlatform(window);
+    const panel = document.getElementById('velisa-device-panel')!;
+    const buttons = Array.from(panel.querySelectorAll('button'));
+    expect(buttons.map((b) => b.textContent)).toEqual(['Pauza', 'Wznów', 'Wstecz', 'Beacon w zasięgu']);
+    const paused = vi.fn();
+    p.lifecycle.onPause(paused);
+    buttons[0].click();
+    expect(paused).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('beacon simulator', () => {
+  it('delivers reports to the ranging under way, and none after stopping', async () => {
+    const p = createBrowserPlatform(window);
+    const reports: BeaconReport[] = [];
+    await p.beacons.start('MyRegion', 'f7826da6-4fa2-4e98-8024-bc5b71e0893e', (r) => reports.push(r));
+    const report = { beacons: [{ uuid: 'f7826da6-4fa2-4e98-8024-bc5b71e0893e', major: 3, minor: 12, rssi: -70, proximity: 'ProximityNear' }] };
+    expect(window.velisaDevice!.beacons.report(report)).toBe(true);
+    await p.beacons.stop();
+    expect(window.velisaDevice!.beacons.report(report)).toBe(false);
+    expect(reports).toEqual([report]);
+  });
+
+  it('a missing beacon service makes start fail with the given message until cleared', async () => {
+    const p = createBrowserPlatform(window);
+    window.velisaDevice!.beacons.setMissing('Bluetooth jest wyłączony');
+    await expect(p.beacons.start('MyRegion', 'u', () => {})).rejects.toThrow('Bluetooth jest wyłączony');
+    window.velisaDevice!.beacons.setMissing(null);
+    await expect(p.beacons.start('MyRegion', 'u', () => {})).resolves.toBeUndefined();
+  });
+});
+
+describe('browser stand-ins for the device services', () => {
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('the native dialog is the confirm box: OK %s gives button %i', (ok, button) => {
+    vi.spyOn(window, 'confirm').mockReturnValue(ok);
+    const done = vi.fn();
+    createBrowserPlatform(window).dialogs.confirm('Czy na pewno?', 'Zamykanie', ['Tak', 'Nie'], done);
+    expect(window.confirm).toHaveBeenCalledWith('Czy na pewno?');
+    expect(done).toHaveBeenCalledWith(button);
+  });
+
+  it('a confirm box that cannot open counts as dismissed', () => {
+    vi.spyOn(window, 'confirm').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    const done = vi.fn();
+    createBrowserPlatform(window).dialogs.confirm('m', 't', ['Tak', 'Nie'], done);
+    expect(done).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; SM-A536B Build/TP1A.220624.014; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36', 'SM-A536B', '13'],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36', 'Android', '10'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1', 'iPhone', '17.2'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0', 'Edge 120', '10.0'],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0', 'Firefox 121', undefined],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/130.0.0.0 Safari/537.36', 'Chrome 130', undefined],
+    ['', 'browser', undefined],
+  ])('device model and system version from "%s"', (ua, model, version) => {
+    expect(describeUserAgent(ua)).toEqual({ model, version });
+  });
+
+  it('the device id is made once and kept for later runs', () => {
+    localStorage.clear();
+    const first = createBrowserPlatform(window).device.read().uuid;
+    expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(createBrowserPlatform(window).device.read().uuid).toBe(first);
+  });
+
+  it('push is not there, so the caller retries; the launcher finds nothing and starts nothing', async () => {
+    const p = createBrowserPlatform(window);
+    expect(() => p.push.init('1', { onRegistration() {}, onNotification() {}, onError() {} })).toThrow(
+      'push service not available in the browser',
+    );
+    expect(await p.launcher.isInstalled('com.lotus.sync.traveler')).toBe(false);
+    await expect(p.launcher.start('com.lotus.sync.traveler', 'Main', {})).rejects.toThrow(/not available/);
+    expect(await p.extras.requestCameraAndMicrophone()).toBe(false);
+  });
+
+  it('the in-app browser is a new tab; the system browser a new tab without opener', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const p = createBrowserPlatform(window);
+    const loads: string[] = [];
+    p.browsers.openInApp('https://news.example/link/1?pg=1', false, (u) => loads.push(u));
+    p.browsers.openSystem('https://help.example/', true);
+    expect(open.mock.calls).toEqual([
+      ['https://news.example/link/1?pg=1', '_blank'],
+      ['https://help.example/', '_blank', 'noopener'],
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads).toEqual(['https://news.example/link/1?pg=1']);
+  });
+
+  it('a sound that cannot play is logged, not thrown', async () => {
+    vi.stubGlobal(
+      'Audio',
+      class {
+        play() {
+          return Promise.reject(new Error('autoplay blocked'));
+        }
+      },
+    );
+    await expect(createBrowserPlatform(window).sound.play('/dzwiek.mp3')).resolves.toBeUndefined();
+  });
+});
+
+describe('downloaded documents in the browser', () => {
+  beforeEach(() => {
+    URL.createObjectURL = vi.fn(() => 'blob:velisa/1');
+    URL.revokeObjectURL = vi.fn();
+  });
+
+  it('a download is kept under its path, found again, and opened from an object URL', async () => {
+    const fetch = vi.fn(async () => new Response('%PDF-1.4', { headers: { 'content-type': 'application/pdf' } }));
+    vi.stubGlobal('fetch', fetch);
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + '/uchwala-12.pdf';
+    expect(await p.files.exists(path)).toBe(false);
+    await p.files.download('https://rada.example/pliki/uchwala-12.pdf', path);
+    expect(await createBrowserPlatform(window).files.exists(path)).toBe(true);
+    await p.files.open(path, 'application/pdf');
+    expect(open).toHaveBeenCalledWith('blob:velisa/1', '_blank');
+    const blob = (URL.createObjectURL as ReturnType<typeof vi.fn>).mock.calls[0][0] as Blob;
+    expect(blob.type).toBe('application/pdf');
+    expect(await blob.text()).toBe('%PDF-1.4');
+  });
+
+  it('a failed download rejects and leaves no file; opening a file never fetched rejects', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('nie ma', { status: 404 })));
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + '/brak.docx';
+    await expect(p.files.download('https://rada.example/brak.docx', path)).rejects.toThrow(/HTTP 404/);
+    expect(await p.files.exists(path)).toBe(false);
+    await expect(p.files.open(path, undefined)).rejects.toThrow('File not found');
+  });
+});
+
+describe('choosing the platform', () => {
+  it('takes the bridge when cordova is there and the browser otherwise', () => {
+    expect(choosePlatform(window).kind).toBe('browser');
+    const phone = { document: new EventTarget(), cordova: {}, indexedDB } as unknown as Window;
+    expect(choosePlatform(phone).kind).toBe('cordova');
+  });
+});

@@ -1,0 +1,265 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createCordovaPlatform } from '../../src/platform/cordova';
+import { createCordovaFakes, type CordovaFakeOptions } from '../helpers/cordova-fakes';
+import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
+import type { BeaconReport, PushNotificationData } from '../../src/platform/types';
+
+const UUID = 'f7826da6-4fa2-4e98-8024-bc5b71e0893e';
+
+function phone(options: CordovaFakeOptions = {}) {
+  const fakes = createCordovaFakes(options);
+  const platform = createCordovaPlatform(fakes.win);
+  return { fakes, platform };
+}
+
+function readyPhone(options: CordovaFakeOptions = {}) {
+  const p = phone(options);
+  p.fakes.fire('deviceready');
+  return p;
+}
+
+function confirmAnswer(answer: (d: { answer: (...a: unknown[]) => void }) => void): Promise<number> {
+  const { fakes, platform } = readyPhone();
+  return new Promise((resolve) => {
+    platform.dialogs.confirm('Czy na pewno chcesz opuścić aplikację?', 'Zamykanie', ['Tak', 'Nie'], resolve);
+    answer(fakes.dialogs[0]);
+  });
+}
+
+describe('what the plug-ins hand back, as the client reads it', () => {
+  it.each([
+    ['the first button', (d: any) => d.answer(1), 1],
+    ['the second button', (d: any) => d.answer(2), 2],
+    ['a dismissed dialog', (d: any) => d.answer(0), 0],
+    ['a button number given as text', (d: any) => d.answer('2'), 2],
+    ['an unreadable answer', (d: any) => d.answer(undefined), 0],
+  ])('native dialog: %s', async (_name, answer, expected) => {
+    expect(await confirmAnswer(answer)).toBe(expected);
+  });
+
+  it('the native dialog gets the title and the labels as a list, in order', () => {
+    const { fakes, platform } = readyPhone();
+    platform.dialogs.confirm('msg', 'Zamykanie', ['Tak', 'Nie'], () => {});
+    expect(fakes.dialogs[0]).toMatchObject({ message: 'msg', title: 'Zamykanie', buttons: ['Tak', 'Nie'] });
+  });
+
+  it.each([
+    ['granted', true, true],
+    ['refused through the success callback', false, false],
+  ])('camera and microphone %s', async (_name, granted, expected) => {
+    const { platform } = readyPhone({ permissionGranted: granted });
+    expect(await platform.extras.requestCameraAndMicrophone()).toBe(expected);
+  });
+
+  it('beacon ids that arrive as texts add up as numbers', () => {
+    const { fakes, platform } = readyPhone();
+    const reports: BeaconReport[] = [];
+    return platform.beacons.start('MyRegion', UUID, (r) => reports.push(r)).then(() => {
+      fakes.range([{ uuid: UUID, major: '3', minor: '12', rssi: '-70', proximity: 'ProximityNear' }, { major: 'x' }]);
+      const [first, second] = reports[0].beacons;
+      expect(first).toEqual({ uuid: UUID, major: 3, minor: 12, rssi: -70, proximity: 'ProximityNear' });
+      expect(first.major! + first.minor!).toBe(15);
+      expect(second.major).toBeUndefined();
+      expect(second.rssi).toBeUndefined();
+    });
+  });
+
+  it('push: registration id, data values as texts, flags as booleans, errors as Error', () => {
+    const { fakes, platform } = readyPhone();
+    const got: { reg?: string; n?: PushNotificationData; err?: Error } = {};
+    platform.push.init('1234567890123', {
+      onRegistration: (r) => (got.reg = r.registrationId),
+      onNotification: (n) => (got.n = n),
+      onError: (e) => (got.err = e),
+    });
+    fakes.push('registration', { registrationId: 'reg-1', registrationType: 'FCM' });
+    fakes.push('notification', {
+      message: 'Nowe głosowanie',
+      title: 'Velisa',
+      additionalData: { link: 'glosowanie', gid: 42, sid: '7', foreground: true, coldstart: 'false' },
+    });
+    fakes.push('error', new Error('SERVICE_NOT_AVAILABLE'));
+    expect(got.reg).toBe('reg-1');
+    expect(got.n).toEqual({
+      message: 'Nowe głosowanie',
+      title: 'Velisa',
+      additionalData: { link: 'glosowanie', gid: '42', sid: '7', foreground: true, coldstart: false },
+    });
+    expect(got.err).toBeInstanceOf(Error);
+    expect(got.err!.message).toBe('SERVICE_NOT_AVAILABLE');
+    expect(fakes.pushOptions).toEqual({ android: { senderID: '1234567890123' } });
+  });
+
+  it('a throwing push handler does not break the plug-in event loop', () => {
+    const { fakes, platform } = readyPhone();
+    const seen: string[] = [];
+    platform.push.init('1', {
+      onRegistration: () => {
+        throw new Error('boom');
+      },
+      onNotification: (n) => seen.push(String(n.additionalData.link)),
+      onError: () => {},
+    });
+    expect(() => fakes.push('registration', { registrationId: 'r' })).not.toThrow();
+    fakes.push('notification', { additionalData: { link: 'vote' } });
+    expect(seen).toEqual(['vote']);
+  });
+
+  it.each([
+    ['installed', ['com.example.mail'], true],
+    ['not installed', [], false],
+  ])('launcher check for an app %s', async (_name, installed, expected) => {
+    const { platform } = readyPhone({ installed });
+    expect(await platform.launcher.isInstalled('com.example.mail')).toBe(expected);
+  });
+
+  it('launcher start names package and activity, passes the extras, and fails for an app not installed', async () => {
+    const { fakes, platform } = readyPhone({ installed: ['com.example.mail'] });
+    await platform.launcher.start('com.example.mail', 'com.example.mail.Main', { product_id: '100' });
+    expect(fakes.launched[0]).toEqual([{ component: ['com.example.mail', 'com.example.mail.Main'] }, { product_id: '100' }]);
+    await expect(platform.launcher.start('com.other', 'Main', {})).rejects.toThrow(/Unable to find/);
+  });
+
+  it('immersive mode failure text becomes the rejection message', async () => {
+    const { platform } = readyPhone({ fullScreenError: 'Immersive mode not supported' });
+    await expect(platform.extras.immersiveFullScreen()).rejects.toThrow('Immersive mode not supported');
+  });
+});
+
+describe('documents on the phone', () => {
+  const DOC = 'https://rada.example/pliki/uchwala.pdf';
+
+  it('download, existence and opening share one path; a missing type goes as the empty text', async () => {
+    const { fakes, platform } = readyPhone({ remote: { [DOC]: '%PDF' } });
+    const path = platform.files.dataDirectory() + '/uchwala.pdf';
+    expect(await platform.files.exists(path)).toBe(false);
+    await platform.files.download(DOC, path);
+    expect(await platform.files.exists(path)).toBe(true);
+    await platform.files.open(path, undefined);
+    expect(fakes.fileOpens).toEqual([{ path, mime: '' }]);
+  });
+
+  it('a failed download and a failed opening reject with the plug-in message and status', async () => {
+    const { platform } = readyPhone();
+    const path = platform.files.dataDirectory() + '/brak.pdf';
+    await expect(platform.files.download('https://rada.example/brak.pdf', path)).rejects.toThrow(/error downloading.*404/);
+    await expect(platform.files.open(path, 'application/pdf')).rejects.toThrow(/File not found/);
+  });
+
+  it('a missing plug-in is a rejection, not a crash', async () => {
+    const { platform } = readyPhone({ missing: ['plugin', 'resolveLocalFileSystemURL'] });
+    await expect(platform.files.download(DOC, '/x')).rejects.toThrow(/not available/);
+    expect(await platform.files.exists('/x')).toBe(false);
+  });
+});
+
+describe('protected storage on the phone', () => {
+  it('round trip; a key never written reads as no value without a log line; the empty text is a value', async () => {
+    clearDiagnostics();
+    const { fakes, platform } = readyPhone();
+    expect(await platform.protectedStore.get('autokod')).toBeUndefined();
+    expect(diagnosticLines()).toEqual([]);
+    await platform.protectedStore.set('autokod', 'A1B2');
+    await platform.protectedStore.set('uid', '');
+    expect(await platform.protectedStore.get('autokod')).toBe('A1B2');
+    expect(await platform.protectedStore.get('uid')).toBe('');
+    expect(fakes.secure.get('autokod')).toBe('A1B2');
+  });
+
+  it('a read at document-ready waits for device-ready instead of touching the plug-in early', async () => {
+    const { fakes, platform } = phone();
+    fakes.secure.set('uid', '746');
+    let value: string | undefined = 'pending';
+    const read = platform.protectedStore.get('uid').then((v) => (value = v));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(value).toBe('pending');
+    fakes.fire('deviceready');
+    await read;
+    expect(value).toBe('746');
+    expect(fakes.touchedBeforeReady).toEqual([]);
+  });
+
+  it('a phone without a screen lock keeps credentials in the encrypted web store, never in clear', async () => {
+    clearDiagnostics();
+    const { fakes, platform } = readyPhone({ deviceSecure: false });
+    await platform.protectedStore.set('offlineconfig', 'ok#746#Jan');
+    expect(await platform.protectedStore.get('offlineconfig')).toBe('ok#746#Jan');
+    expect(fakes.secure.size).toBe(0);
+    expect(diagnosticLines().join('\n')).toMatch(/Device is not secure/);
+    expect(diagnosticLines().join('\n')).not.toContain('ok#746#Jan');
+  });
+});
+
+describe('lifecycle on the bridge', () => {
+  it('the factory touches no plug-in global before device-ready', () => {
+    const { fakes, platform } = phone();
+    platform.lifecycle.onDeviceReady(() => {});
+    platform.lifecycle.takeBackKey(() => {});
+    expect(fakes.touchedBeforeReady).toEqual([]);
+  });
+
+  it('device-ready is sticky; back key has one owner; pause and resume reach their handlers', () => {
+    const { fakes, platform } = phone();
+    const seen: string[] = [];
+    platform.lifecycle.onDeviceReady(() => seen.push('ready 1'));
+    fakes.fire('deviceready');
+    platform.lifecycle.onDeviceReady(() => seen.push('ready 2'));
+    platform.lifecycle.takeBackKey(() => seen.push('back old'));
+    platform.lifecycle.takeBackKey(() => seen.push('back'));
+    platform.lifecycle.onPause(() => seen.push('pause'));
+    platform.lifecycle.onResume(() => seen.push('resume'));
+    for (const e of ['backbutton', 'pause', 'resume']) fakes.fire(e);
+    expect(seen).toEqual(['ready 1', 'ready 2', 'back', 'pause', 'resume']);
+    platform.lifecycle.exitApp();
+    expect(fakes.exits).toBe(1);
+  });
+
+  it('after routing, new windows open in the in-app browser and system targets in the system browser', () => {
+    const { fakes, platform } = readyPhone();
+    platform.browsers.routeNewWindows();
+    (fakes.win.open as (u: string, t: string, f?: string) => void)('https://bip.example/', '_blank', 'location=yes');
+    platform.browsers.openSystem('https://help.example/', false);
+    expect(fakes.opened.map((o) => [o.url, o.target, o.options])).toEqual([
+      ['https://bip.example/', '_blank', 'location=yes'],
+      ['https://help.example/', '_system', 'location=no'],
+    ]);
+  });
+
+  it('the in-app browser reports each page load and closes on request', () => {
+    const { fakes, platform } = readyPhone();
+    const loads: string[] = [];
+    const ref = platform.browsers.openInApp('https://news.example/link/1', false, (u) => loads.push(u));
+    fakes.opened[0].fire('loadstart', 'https://news.example/infoclose');
+    ref.close();
+    expect(loads).toEqual(['https://news.example/infoclose']);
+    expect(fakes.opened[0]).toMatchObject({ options: 'location=no', closed: true });
+  });
+
+  it.each([
+    ['the spinner', 'SpinnerDialog', (p: any) => p.spinner.show('Trwa ładowanie...')],
+    ['keep-awake', 'plugins', (p: any) => p.extras.keepAwake().catch(() => {})],
+    ['the native dialog', 'notification', (p: any) => p.dialogs.confirm('m', 't', ['Tak'], () => {})],
+    ['device information', 'device', (p: any) => expect(p.device.read()).toEqual({})],
+    ['push', 'PushNotification', (p: any) => expect(() => p.push.init('1', {})).toThrow(/not available/)],
+    ['exit', 'app', (p: any) => p.lifecycle.exitApp()],
+  ])('a missing plug-in for %s is logged or reported, never a crash', async (_name, missing, call) => {
+    const { platform } = readyPhone({ missing: [missing] });
+    await call(platform);
+  });
+
+  it('the native dialog falls back to the web view confirm box when its plug-in is missing', async () => {
+    const { fakes, platform } = readyPhone({ missing: ['notification'] });
+    fakes.win.confirm = vi.fn(() => false);
+    const button = await new Promise<number>((r) => platform.dialogs.confirm('m', 't', ['Tak', 'Nie'], r));
+    expect(button).toBe(2);
+  });
+
+  it('ranging a malformed region rejects with the plug-in message; stopping never rejects', async () => {
+    const { fakes, platform } = readyPhone();
+    await expect(platform.beacons.start('MyRegion', 'not-a-uuid', () => {})).rejects.toThrow(/not a valid UUID/);
+    await platform.beacons.start('MyRegion', UUID, () => {});
+    await platform.beacons.stop();
+    await platform.beacons.stop();
+    expect(fakes.ranging).toEqual([]);
+  });
+});
