@@ -141,8 +141,15 @@ export function confirmDialog(title: string, question: string, onAccept: () => v
   };
   accept.addEventListener('click', () => answer(onAccept));
   cancel.addEventListener('click', () => answer(onCancel));
+  try {
+    document.body.append(overlay);
+  } catch (err) {
+    // No page to draw on yet: the web view's own question still gets an answer.
+    logDiag('confirm dialog', 'could not show, asking the web view', err);
+    answer(askYesNo(`${String(title ?? '')}\n\n${String(question ?? '')}`) ? onAccept : onCancel);
+    return;
+  }
   document.addEventListener('keydown', onKey);
-  document.body.append(overlay);
   accept.focus();
 }
 
