@@ -12,6 +12,7 @@ describe('fragment insertion', () => {
   let region: HTMLElement;
   beforeEach(() => {
     document.body.innerHTML = '<div id="r"><p>old</p></div>';
+    delete document.body.dataset.ran;
     region = document.getElementById('r')!;
   });
 
