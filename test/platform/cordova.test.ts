@@ -191,11 +191,18 @@ describe('protected storage on the phone', () => {
 });
 
 describe('lifecycle on the bridge', () => {
-  it('the factory touches no plug-in global before device-ready', () => {
+  it('nothing touches a plug-in global before device-ready; early calls fail as a missing service', async () => {
     const { fakes, platform } = phone();
     platform.lifecycle.onDeviceReady(() => {});
     platform.lifecycle.takeBackKey(() => {});
+    const handlers = { onRegistration() {}, onNotification() {}, onError() {} };
+    expect(() => platform.push.init('1', handlers)).toThrow(/before device-ready/);
+    platform.spinner.show('Trwa ładowanie...');
+    expect(platform.device.read()).toEqual({});
+    await expect(platform.beacons.start('MyRegion', UUID, () => {})).rejects.toThrow(/before device-ready/);
     expect(fakes.touchedBeforeReady).toEqual([]);
+    fakes.fire('deviceready');
+    expect(() => platform.push.init('1', handlers)).not.toThrow();
   });
 
   it('device-ready is sticky; back key has one owner; pause and resume reach their handlers', () => {

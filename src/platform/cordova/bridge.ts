@@ -6,8 +6,22 @@ import { logDiag } from '../../core/log';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyWindow = any;
 
-/** The value at a dotted path under the window ("cordova.plugins.permissions"), or undefined. */
+// Windows whose bridge has fired device-ready; until then every plug-in
+// lookup finds nothing, so a call made early (a sign-in before the bridge is
+// up) fails as a missing service and its caller skips or retries.
+const readyWindows = new WeakSet<object>();
+
+export function markReady(win: AnyWindow): void {
+  if (typeof win === 'object' && win !== null) readyWindows.add(win);
+}
+
+export function isReady(win: AnyWindow): boolean {
+  return typeof win === 'object' && win !== null && readyWindows.has(win);
+}
+
+/** The value at a dotted path under the window ("cordova.plugins.permissions"), or undefined (also before device-ready). */
 export function lookup(win: AnyWindow, path: string): AnyWindow {
+  if (!isReady(win)) return undefined;
   let at: AnyWindow = win;
   for (const part of path.split('.')) {
     if (at === undefined || at === null) return undefined;
@@ -22,6 +36,7 @@ export function lookup(win: AnyWindow, path: string): AnyWindow {
 
 /** The plug-in global at `path`; throws a clear error when the plug-in is not there. */
 export function need(win: AnyWindow, path: string): AnyWindow {
+  if (!isReady(win)) throw new Error(`${path} not available before device-ready`);
   const found = lookup(win, path);
   if (found === undefined || found === null) throw new Error(`${path} not available`);
   return found;

@@ -2,7 +2,7 @@
 // resume and backbutton on the document, and deviceready is sticky.
 import type { Lifecycle } from '../types';
 import { logDiag } from '../../core/log';
-import { type AnyWindow, lookup } from './bridge';
+import { type AnyWindow, lookup, markReady } from './bridge';
 
 export interface CordovaLifecycle extends Lifecycle {
   /** Resolves at device-ready; services that start earlier wait on it. */
@@ -10,12 +10,20 @@ export interface CordovaLifecycle extends Lifecycle {
 }
 
 export function createCordovaLifecycle(win: AnyWindow): CordovaLifecycle {
-  let markReady: () => void = () => {};
+  let resolveReady: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
-    markReady = resolve;
+    resolveReady = resolve;
   });
   try {
-    win.document.addEventListener('deviceready', () => markReady(), false);
+    // Added before any caller's listener, so the plug-ins are open to them.
+    win.document.addEventListener(
+      'deviceready',
+      () => {
+        markReady(win);
+        resolveReady();
+      },
+      false,
+    );
   } catch (err) {
     logDiag('lifecycle', 'cannot listen for device-ready', err);
   }
