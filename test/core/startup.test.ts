@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
+import { S } from '../../src/core/state';
+import {
+  backKeyDown, documentReady, onConfirm, onDeviceReady, onLoad, onResume, zamknij, PUSH_RENEWAL_MS,
+} from '../../src/core/startup';
+import { registerOperations } from '../../src/net/registry';
+import { isShown } from '../../src/core/dom';
+
+let fake: FakePlatform;
+const ops = {
+  autologuj: vi.fn(),
+  pusherek: vi.fn(),
+  get_online: vi.fn(),
+  zegarek_dyskusja: vi.fn(),
+  zamknij_notatke: vi.fn(),
+  start: vi.fn(),
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  loadPage();
+  fake = await resetClient();
+  for (const fn of Object.values(ops)) fn.mockReset();
+  registerOperations(ops);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('document-ready', () => {
+  it('with an empty store makes no auto-login and leaves uid and autokod never set', async () => {
+    await documentReady(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ops.autologuj).not.toHaveBeenCalled();
+    expect(S.uid).toBeUndefined();
+    expect(S.autokod).toBeUndefined();
+  });
+
+  it.each([
+    ['a stored code', 'abc', 1],
+    ['the empty text left by a sign-out', '', 0],
+  ])('with %s starts auto-login 100 ms later %i times', async (_what, code, times) => {
+    fake.control.protectedStore.set('autokod', code);
+    fake.control.protectedStore.set('uid', '42');
+    await documentReady(() => undefined);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ops.autologuj).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ops.autologuj).toHaveBeenCalledTimes(times);
+    expect(S.uid).toBe('42');
+  });
+
+  it('polls the online list every 10 s and ticks the clocks every second, whatever fails', async () => {
+    ops.get_online.mockImplementation(() => { throw new Error('no roster'); });
+    const wire = vi.fn();
+    await documentReady(wire);
+    expect(wire).toHaveBeenCalledOnce();
+    expect(ops.get_online).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ops.get_online).toHaveBeenCalledTimes(2);
+    expect(ops.zegarek_dyskusja).toHaveBeenCalledTimes(10);
+  });
+});
+
+describe('device-ready', () => {
+  it('waits for the platform and then runs every step', () => {
+    onLoad();
+    expect(S.gotowy).toBe(0);
+    fake.control.fireDeviceReady();
+    expect(S.gotowy).toBe(1);
+    expect(fake.control.backKeyTaken).toBe(true);
+    expect(S.dname).toBe('Fake Phone');
+    expect(S.uuid).toBe('fake-device-0001');
+    expect(ops.pusherek).toHaveBeenCalledOnce();
+    expect(fake.control.callsTo('extras.keepAwake')).toHaveLength(1);
+  });
+
+  it('skips a missing service and still runs the steps after it', () => {
+    fake.control.failing.add('extras.immersiveFullScreen');
+    fake.control.failing.add('browsers.routeNewWindows');
+    onDeviceReady();
+    expect(ops.pusherek).toHaveBeenCalledOnce();
+    expect(fake.control.callsTo('extras.keepAwake')).toHaveLength(1);
+    fake.control.raise('pause');
+    fake.control.raise('resume');
+    expect(fake.control.callsTo('lifecycle.onResume')).toHaveLength(1);
+    expect(fake.control.callsTo('lifecycle.onPause')).toHaveLength(1);
+  });
+});
+
+describe('back key', () => {
+  it('hides an open voting card and returns from a meeting in one press', () => {
+    const region = document.getElementById('glosowanie')!;
+    region.hidden = false;
+    S.glosowanie = 1;
+    S.sesja = '7';
+    backKeyDown();
+    expect(isShown(region)).toBe(false);
+    expect(S.glosowanie).toBe(0);
+    expect(ops.start).toHaveBeenCalledOnce();
+    expect(fake.control.pendingDialogs).toHaveLength(0);
+  });
+
+  it('closes only the note when one is open', () => {
+    S.notatka_otwarta = 1;
+    S.sesja = '7';
+    backKeyDown();
+    expect(ops.zamknij_notatke).toHaveBeenCalledOnce();
+    expect(ops.start).not.toHaveBeenCalled();
+  });
+
+  it('on the main screen asks before leaving; only "Tak" leaves', () => {
+    fake.control.dialogButton = null;
+    backKeyDown();
+    const [dialog] = fake.control.pendingDialogs;
+    expect(dialog).toMatchObject({ message: 'Czy na pewno chcesz opuścić aplikację?', title: 'Zamykanie', buttons: ['Tak', 'Nie'] });
+    fake.control.answerDialog(2);
+    expect(fake.control.exits).toBe(0);
+    zamknij();
+    fake.control.answerDialog(0);
+    expect(fake.control.exits).toBe(0);
+    onConfirm('1');
+    expect(fake.control.exits).toBe(1);
+  });
+});
+
+describe('resume', () => {
+  it('renews push registration only after more than 600 000 ms', () => {
+    vi.setSystemTime(1_000_000);
+    S.aktualizacja_push = 1_000_000;
+    vi.setSystemTime(1_000_000 + PUSH_RENEWAL_MS);
+    onResume();
+    expect(ops.pusherek).not.toHaveBeenCalled();
+    vi.setSystemTime(1_000_001 + PUSH_RENEWAL_MS);
+    onResume();
+    expect(ops.pusherek).toHaveBeenCalledOnce();
+  });
+});
