@@ -2,6 +2,7 @@
 // store, its key and the downloaded files each have an object store in it.
 // The connection opens on first use and reopens if the browser closes it
 // (storage cleared, another tab upgrading).
+import { logDiag } from '../../core/log';
 
 export const DB_NAME = 'velisa';
 const DB_VERSION = 1;
@@ -50,7 +51,8 @@ function open(factory: IDBFactory | undefined, name: string): Promise<IDBDatabas
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    req.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
+    // Another tab holds an older version open; the open goes on once it closes.
+    req.onblocked = () => logDiag('store', 'database open waits for another tab');
   });
 }
 
