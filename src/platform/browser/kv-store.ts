@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../types';
 import { logDiag } from '../../core/log';
 import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
+import { createUnsavedCopies } from './unsaved';
 
 /**
  * A write that cannot be stored (a full disk, no IndexedDB at all) is kept in
@@ -12,10 +13,7 @@ import { OBJECT_STORES, type Database } from './idb';
  * reads back; a later successful write of the key replaces it.
  */
 export function createIdbStore(db: Database, store: string = OBJECT_STORES.kv): KeyValueStore {
-  const unsaved = new Map<string, string>();
-  // Only the newest write of a key decides whether its memory copy stays.
-  const newest = new Map<string, number>();
-  let writes = 0;
+  const unsaved = createUnsavedCopies();
 
   return {
     async get(key) {
@@ -31,13 +29,12 @@ export function createIdbStore(db: Database, store: string = OBJECT_STORES.kv): 
     },
     async set(key, value) {
       const text = String(value);
-      const mine = ++writes;
-      newest.set(key, mine);
+      const ticket = unsaved.begin(key);
       try {
         await db.put(store, key, text);
-        if (newest.get(key) === mine) unsaved.delete(key);
+        unsaved.saved(key, ticket);
       } catch (err) {
-        if (newest.get(key) === mine) unsaved.set(key, text);
+        unsaved.failed(key, ticket, text);
         logDiag('store', `write of "${key}" failed`, failureText(err));
       }
     },

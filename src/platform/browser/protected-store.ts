@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../types';
 import { logDiag } from '../../core/log';
 import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
+import { createUnsavedCopies } from './unsaved';
 
 const IV_BYTES = 12;
 const KEY_ID = 'protected-store';
@@ -41,9 +42,7 @@ function asBytes(raw: unknown): Uint8Array | undefined {
 export function createProtectedStore(deps: ProtectedStoreDeps): KeyValueStore {
   const { db, subtle } = deps;
   // What could not be stored encrypted is kept here for the session only.
-  const session = new Map<string, string>();
-  const newest = new Map<string, number>();
-  let writes = 0;
+  const session = createUnsavedCopies();
   let cryptoKey: Promise<CryptoKey> | undefined;
   let warnedNoCrypto = false;
 
@@ -117,10 +116,9 @@ export function createProtectedStore(deps: ProtectedStoreDeps): KeyValueStore {
     },
     async set(key, value) {
       const text = String(value);
-      const mine = ++writes;
-      newest.set(key, mine);
+      const ticket = session.begin(key);
       if (noCrypto()) {
-        session.set(key, text);
+        session.failed(key, ticket, text);
         return;
       }
       try {
@@ -132,9 +130,9 @@ export function createProtectedStore(deps: ProtectedStoreDeps): KeyValueStore {
         stored.set(iv, 0);
         stored.set(sealed, IV_BYTES);
         await db.put(OBJECT_STORES.protectedKv, key, stored);
-        if (newest.get(key) === mine) session.delete(key);
+        session.saved(key, ticket);
       } catch (err) {
-        if (newest.get(key) === mine) session.set(key, text);
+        session.failed(key, ticket, text);
         logDiag('protected store', `write of "${key}" failed; kept for this session only`, failureText(err));
       }
     },
