@@ -15,6 +15,11 @@ function describe(detail: unknown): string {
   if (detail instanceof Error) return detail.message;
   if (typeof detail === 'string') return detail;
   if (detail === undefined) return '';
+  // DOMExceptions (a full disk, a crypto failure) are not always Errors here.
+  if (typeof detail === 'object' && detail !== null && 'message' in detail) {
+    const { name, message } = detail as { name?: unknown; message?: unknown };
+    return [name, message].filter((x) => typeof x === 'string' && x).join(': ');
+  }
   try {
     return JSON.stringify(detail);
   } catch {

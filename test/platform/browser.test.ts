@@ -88,22 +88,27 @@ describe('beacon simulator', () => {
 
 describe('browser stand-ins for the device services', () => {
   it.each([
-    [true, 1],
-    [false, 2],
-  ])('the native dialog is the confirm box: OK %s gives button %i', (ok, button) => {
-    vi.spyOn(window, 'confirm').mockReturnValue(ok);
+    ['Tak', 1],
+    ['Nie', 2],
+  ])('the native dialog shows its title and named buttons; "%s" reports button %i', (label, button) => {
     const done = vi.fn();
     createBrowserPlatform(window).dialogs.confirm('Czy na pewno?', 'Zamykanie', ['Tak', 'Nie'], done);
-    expect(window.confirm).toHaveBeenCalledWith('Czy na pewno?');
+    const box = document.querySelector('[role="dialog"]')!;
+    expect(box.querySelector('.confirm-title')!.textContent).toBe('Zamykanie');
+    expect(box.querySelector('.confirm-question')!.textContent).toBe('Czy na pewno?');
+    const buttons = Array.from(box.querySelectorAll('button'));
+    expect(buttons.map((b) => b.textContent)).toEqual(['Tak', 'Nie']);
+    expect(done).not.toHaveBeenCalled();
+    buttons.find((b) => b.textContent === label)!.click();
     expect(done).toHaveBeenCalledWith(button);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
-  it('a confirm box that cannot open counts as dismissed', () => {
-    vi.spyOn(window, 'confirm').mockImplementation(() => {
-      throw new Error('blocked');
-    });
+  it('Escape dismisses the native dialog as button 0, and markup in its texts stays text', () => {
     const done = vi.fn();
-    createBrowserPlatform(window).dialogs.confirm('m', 't', ['Tak', 'Nie'], done);
+    createBrowserPlatform(window).dialogs.confirm('<b>m</b>', 't', ['Tak', 'Nie'], done);
+    expect(document.querySelector('.confirm-question')!.textContent).toBe('<b>m</b>');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(done).toHaveBeenCalledWith(0);
   });
 

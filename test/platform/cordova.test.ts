@@ -254,11 +254,12 @@ describe('lifecycle on the bridge', () => {
     await call(platform);
   });
 
-  it('the native dialog falls back to the web view confirm box when its plug-in is missing', async () => {
+  it('the native dialog falls back to a dialog in the page when its plug-in is missing', async () => {
     const { fakes, platform } = readyPhone({ missing: ['notification'] });
-    fakes.win.confirm = vi.fn(() => false);
-    const button = await new Promise<number>((r) => platform.dialogs.confirm('m', 't', ['Tak', 'Nie'], r));
-    expect(button).toBe(2);
+    fakes.win.document = document;
+    const answered = new Promise<number>((r) => platform.dialogs.confirm('m', 't', ['Tak', 'Nie'], r));
+    document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')[1].click();
+    expect(await answered).toBe(2);
   });
 
   it('ranging a malformed region rejects with the plug-in message; stopping never rejects', async () => {

@@ -13,7 +13,7 @@ export function createCordovaDialogs(win: AnyWindow): Dialogs {
       const notification = lookup(win, 'navigator.notification');
       if (!notification || typeof notification.confirm !== 'function') {
         // The member must still be able to answer (to leave the app, to sign out).
-        logDiag('dialogs', 'native dialog not available; using the web view confirm box');
+        logDiag('dialogs', 'native dialog not available; asking in the page');
         fallback.confirm(message, title, buttons, done);
         return;
       }
