@@ -5,6 +5,8 @@ import path from 'node:path';
 
 const HTML_REF = /<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+\.(?:js|css))"/g;
 const JS_REF = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s*)["'](\.{1,2}\/[^"']+\.(?:js|css))["']/g;
+// Styles of lazily loaded chunks appear only as names in the preload list.
+const CSS_NAME = /["']((?:\.{1,2}\/|assets\/)[^"'\s]+\.css)["']/g;
 
 function isLocal(ref: string): boolean {
   return !/^[a-z]+:|^\/\//i.test(ref);
@@ -24,6 +26,9 @@ export function pageAssets(builtDir: string, page: string): string[] {
     const file = queue.shift()!;
     const code = fs.readFileSync(file, 'utf8');
     for (const [, ref] of code.matchAll(JS_REF)) add(path.resolve(path.dirname(file), ref));
+    for (const [, ref] of code.matchAll(CSS_NAME)) {
+      add(path.resolve(ref.startsWith('.') ? path.dirname(file) : builtDir, ref));
+    }
   }
   return Array.from(found);
 }
