@@ -87,8 +87,8 @@ export const realtime: Feature = {
         res.status(403).send('forbidden');
         return;
       }
+      // Connections still open stay in the presence list, only their history goes.
       rt.connections.length = 0;
-      for (const rec of rt.live.values()) rt.connections.push(rec);
       res.send('ok');
     });
   },
