@@ -22,6 +22,14 @@ function keyMatches(given: unknown): boolean {
 }
 
 export function operatorGuard(req: Request, res: Response, next: NextFunction): void {
+  // The stand-in lets every origin call it (the app's pages come from
+  // https://localhost), so a page from elsewhere open in the tester's browser
+  // could drive the panel from loopback; only the panel's own pages may.
+  const origin = req.get('origin');
+  if (origin && origin !== `${req.protocol}://${req.get('host') ?? ''}`) {
+    res.status(403).type('text/plain').send('operator panel: its own pages only');
+    return;
+  }
   const fromLoopback = LOOPBACK.has(req.socket.remoteAddress ?? '');
   if (fromLoopback || keyMatches(req.get('x-operator-key') ?? req.query.key)) return next();
   res.status(403).type('text/plain').send('operator panel: loopback or operator key only');

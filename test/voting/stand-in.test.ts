@@ -157,6 +157,14 @@ describe('operator panel', () => {
 
   it('serves its page, and turns away callers from elsewhere without the key', async () => {
     expect(await (await fetch(`${standIn.url}/operator/`)).text()).toContain('Panel operatora');
+    const foreign = await fetch(`${standIn.url}/operator/api/discuss`, {
+      method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: 'https://elsewhere.example' },
+    });
+    expect(foreign.status).toBe(403);
+    const own = await fetch(`${standIn.url}/operator/api/discuss`, {
+      method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.url },
+    });
+    expect(own.status).toBe(200);
     let status = 0;
     const res = { status(n: number) { status = n; return this; }, type() { return this; }, send() { return this; } };
     let passed = false;
