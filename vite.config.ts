@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { settingsProblems, type BuildSettings } from './src/core/settings';
 import { contentSecurityPolicy } from './scripts/csp';
+import { keepWoff2Only } from './scripts/fonts';
 
 export const ROOT = path.dirname(fileURLToPath(import.meta.url));
 export const PAGES_DIR = path.join(ROOT, 'www');
@@ -33,6 +34,32 @@ function cspPlugin(settings: BuildSettings): Plugin {
   };
 }
 
+function woff2OnlyPlugin(): Plugin {
+  return {
+    name: 'velisa-woff2-only',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const dropped = new Set<string>();
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const trimmed = keepWoff2Only(String(file.source));
+        file.source = trimmed.css;
+        const dir = path.posix.dirname(file.fileName);
+        for (const ref of trimmed.dropped) dropped.add(path.posix.normalize(path.posix.join(dir, ref)));
+      }
+      if (!dropped.size) return;
+      // A font file goes only when nothing else in the build still names it.
+      const texts = Object.values(bundle).map((f) => (f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : ''));
+      for (const name of dropped) {
+        if (!bundle[name]) continue;
+        const base = path.posix.basename(name);
+        if (!texts.some((t) => t.includes(base))) delete bundle[name];
+      }
+    },
+  };
+}
+
 export function clientConfig(settings: BuildSettings, outDir: string): UserConfig {
   return {
     root: PAGES_DIR,
@@ -41,7 +68,7 @@ export function clientConfig(settings: BuildSettings, outDir: string): UserConfi
     base: './',
     logLevel: 'warn',
     define: { __VELISA_SETTINGS__: JSON.stringify(settings) },
-    plugins: [cspPlugin(settings)],
+    plugins: [cspPlugin(settings), woff2OnlyPlugin()],
     server: { fs: { allow: [ROOT] } },
     build: {
       outDir,
