@@ -4,6 +4,7 @@
 // the cases whose name holds the word; BENCH_RUNS sets the timed runs (15).
 import express from 'express';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -59,21 +60,22 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const published = fs.mkdtempSync(path.join((await import('node:os')).tmpdir(), 'velisa-bench-pages-'));
+  const published = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-bench-pages-'));
   const run = await startBuiltStandIn({ features: [...FEATURES, publishedPages(published)] });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   let failed = 0;
   try {
-    const ctx: BenchContext = {
+    const newPage = async () => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 846 } });
+      return { context, page: await context.newPage() };
+    };
+    const base: Omit<BenchContext, 'page'> = {
       browser,
       baseURL: run.url,
       standIn: standInControl(run.url),
       builtDir: path.join(run.dir, 'www'),
       runs,
-      async newPage() {
-        const context = await browser.newContext({ viewport: { width: 412, height: 846 } });
-        return { context, page: await context.newPage() };
-      },
+      newPage,
       publish(fileName, html) {
         if (!/^[\w.-]+$/.test(fileName)) throw new Error(`publish: plain file names only, not ${fileName}`);
         fs.writeFileSync(path.join(published, fileName), html);
@@ -82,14 +84,17 @@ async function main(): Promise<number> {
     };
     console.log(`benchmarks against ${run.url} (chromium ${browser.version()}, ${runs} runs per timed case)`);
     for (const c of cases) {
+      const own = await newPage();
       try {
-        const result = await c.run(ctx);
+        const result = await c.run({ ...base, page: own.page });
         console.log(formatLine(c, result.ratio, result.details));
       } catch (err) {
         failed++;
         console.log(`${c.name} | failed | ${(err as Error)?.message ?? err} | goal: ${c.goal}`);
+      } finally {
+        await own.context.close();
       }
-      await ctx.standIn.reset();
+      await base.standIn.reset();
     }
   } finally {
     await browser.close();

@@ -6,6 +6,8 @@ import type { StandInControl } from '../e2e/harness';
 
 export interface BenchContext {
   browser: Browser;
+  /** A page of this case's own, in a fresh context; the runner closes it after the case. */
+  page: Page;
   /** The stand-in with the freshly built client. */
   baseURL: string;
   standIn: StandInControl;
