@@ -79,9 +79,7 @@ function runCommand(text: string): void {
 
 /** Runs the effect the command text names; anything else is ignored. Never throws. */
 export function dispatchCommand(text: unknown): void {
-  if (typeof text !== 'string') {
-    if (typeof text !== 'number') return;
-  }
+  if (typeof text !== 'string' && typeof text !== 'number') return;
   try {
     runCommand(String(text));
   } catch (err) {
