@@ -1,0 +1,80 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { io as connect, type Socket } from 'socket.io-client';
+import { startStandIn, type StandIn } from '../../server/app';
+import { accounts } from '../../server/features/accounts';
+import { realtime, type ConnectionRecord } from '../../server/features/realtime';
+
+let s: StandIn;
+const clients: Socket[] = [];
+
+async function member(id: number, rid: number): Promise<Socket> {
+  const c = connect(s.url, { forceNew: true, transports: ['websocket'] });
+  clients.push(c);
+  await new Promise<void>((resolve) => c.on('connect', () => resolve()));
+  for (const [name, value] of [['userid', id], ['platform', 'android'], ['username', 'X'], ['rada', 'R'], ['channel', rid]] as const) {
+    c.emit(name, value);
+  }
+  return c;
+}
+
+async function records(): Promise<ConnectionRecord[]> {
+  return (await (await fetch(s.url + '/operator/realtime.json')).json()) as ConnectionRecord[];
+}
+
+async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const v = await fn();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return fn();
+}
+
+const online = async (rid: number) => (await (await fetch(`${s.url}/users?id=${rid}`)).json()) as unknown[];
+
+beforeAll(async () => {
+  s = await startStandIn({
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-rt-')),
+    features: [accounts, realtime],
+    log: () => undefined,
+  });
+});
+afterAll(async () => {
+  for (const c of clients) c.disconnect();
+  await s.close();
+});
+
+describe('the stand-in real-time server', () => {
+  it('records the join sequence, follows the open meeting and puts members in their rooms', async () => {
+    const a = await member(1, 101);
+    a.emit('meeting', '1');
+    const commands: string[] = [];
+    a.on('command', (t: string) => commands.push(t));
+    await until(records, (r) => r.some((c) => c.meeting === '1'));
+    s.io.to('meeting:1').emit('command', 'm');
+    s.io.to('rada:101').emit('command', 'r');
+    await until(async () => commands, (c) => c.length === 2);
+    expect(commands.sort()).toEqual(['m', 'r']);
+    a.emit('mleave', '1');
+    const rec = (await until(records, (r) => r.some((c) => c.events.some((e) => e.name === 'mleave'))))[0];
+    expect(rec.events.map((e) => e.name)).toEqual(['userid', 'platform', 'username', 'rada', 'channel', 'meeting', 'mleave']);
+    expect(rec.meeting).toBeUndefined();
+    expect(rec.member).toBe('1');
+  });
+
+  it('lists each connected member of a council once, and forgets those who leave', async () => {
+    const b = await member(2, 164);
+    const b2 = await member(2, 164);
+    await member(3, 169);
+    expect(await until(() => online(164), (l) => l.length > 0)).toEqual([2]);
+    b.disconnect();
+    b2.disconnect();
+    expect(await until(() => online(164), (l) => l.length === 0)).toEqual([]);
+    expect(await online(169)).toEqual([3]);
+    expect(await online(999)).toEqual([]);
+  });
+});
