@@ -1,9 +1,7 @@
-// @vitest-environment node
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JSDOM } from 'jsdom';
 import { startStandIn, type StandIn } from '../../server/app';
 import type { Feature } from '../../server/feature';
 import { accounts } from '../../server/features/accounts';
@@ -39,7 +37,8 @@ const list = (login: string, extra: Record<string, string> = {}) =>
 const meeting = (login: string, id: string, extra: Record<string, string> = {}) =>
   post('/moduly/getsesja_2021.asp', { pinsid: '0', ...member(login), kid: '7', phonegap: '1', id, v: '7.3.0', ...extra });
 
-const dom = (html: string) => new JSDOM(`<body>${html}</body>`).window.document;
+// Runs in the DOM emulator, so the fragments are read the way the client reads them.
+const dom = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
 
 beforeAll(async () => {
   s = await startStandIn({
