@@ -5,6 +5,7 @@
 import type { ToastHandle } from './state';
 import { logDiag } from './log';
 import { platform } from '../platform/current';
+import { openDialogBox } from './dialog-box';
 
 export type ToastKind = 'success' | 'error' | 'message' | 'warning';
 
@@ -102,55 +103,19 @@ export const CONFIRM_CANCEL_LABEL = 'Nie';
  * the caller does not wait, each button runs its own action.
  */
 export function confirmDialog(title: string, question: string, onAccept: () => void, onCancel?: () => void): void {
-  const overlay = document.createElement('div');
-  overlay.className = 'confirm-overlay';
-  const box = document.createElement('div');
-  box.className = 'confirm-box';
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
-  const heading = document.createElement('div');
-  heading.className = 'confirm-title';
-  heading.textContent = String(title ?? '');
-  const body = document.createElement('div');
-  body.className = 'confirm-question';
-  appendLines(body, question);
-  const buttons = document.createElement('div');
-  buttons.className = 'confirm-buttons';
-  const accept = document.createElement('button');
-  accept.type = 'button';
-  accept.className = 'confirm-accept';
-  accept.textContent = CONFIRM_ACCEPT_LABEL;
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.className = 'confirm-cancel';
-  cancel.textContent = CONFIRM_CANCEL_LABEL;
-  buttons.append(cancel, accept);
-  box.append(heading, body, buttons);
-  overlay.append(box);
-
-  let answered = false;
-  const answer = (fn: (() => void) | undefined) => {
-    if (answered) return;
-    answered = true;
-    document.removeEventListener('keydown', onKey);
-    overlay.remove();
-    runGuarded('confirm dialog', fn);
-  };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') answer(onCancel);
-  };
-  accept.addEventListener('click', () => answer(onAccept));
-  cancel.addEventListener('click', () => answer(onCancel));
+  const buttons = [
+    { label: CONFIRM_CANCEL_LABEL, className: 'confirm-cancel' },
+    { label: CONFIRM_ACCEPT_LABEL, className: 'confirm-accept' },
+  ];
+  const answer = (button: number) => runGuarded('confirm dialog', button === 2 ? onAccept : onCancel);
+  let shown = false;
   try {
-    document.body.append(overlay);
+    shown = openDialogBox(document, title, question, buttons, answer, 2);
   } catch (err) {
-    // No page to draw on yet: the web view's own question still gets an answer.
-    logDiag('confirm dialog', 'could not show, asking the web view', err);
-    answer(askYesNo(`${String(title ?? '')}\n\n${String(question ?? '')}`) ? onAccept : onCancel);
-    return;
+    logDiag('confirm dialog', 'could not show', err);
   }
-  document.addEventListener('keydown', onKey);
-  accept.focus();
+  // No page to draw on yet: the web view's own question still gets an answer.
+  if (!shown) answer(askYesNo(`${String(title ?? '')}\n\n${String(question ?? '')}`) ? 2 : 1);
 }
 
 /** The web view's modal message; the caller waits until it is dismissed. */
