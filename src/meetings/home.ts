@@ -7,7 +7,7 @@ import { resetuj_szerokosc } from '../core/layout';
 import { logDiag } from '../core/log';
 import { callOperation } from '../net/registry';
 import { sendEvent } from '../realtime/channel';
-import { get_posiedzenia } from './list';
+import { get_posiedzenia, mainScreenCount } from './list';
 
 export const RESTORE_DELAY_MS = 10;
 
@@ -26,11 +26,13 @@ export function start(): void {
   const kept = document.createDocumentFragment();
   if (content) kept.append(...Array.from(content.childNodes));
   show(content);
+  const shownBefore = mainScreenCount();
   for (const id of ['posiedzenie', 'news', 'menu_online', 'online']) hide(byId(id));
   setTimeout(() => {
     try {
       window.scrollTo(0, 0);
-      content?.replaceChildren(kept);
+      // A list that came back within the delay is newer than what was taken out.
+      if (mainScreenCount() === shownBefore) content?.replaceChildren(kept);
       callOperation('aktualizuj_sesja');
     } catch (err) {
       logDiag('meetings', 'restoring the main screen failed', err);

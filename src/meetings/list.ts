@@ -63,9 +63,17 @@ export function fillHeaderLine(region: Element): void {
   line.replaceChildren(cog, council, avatar, 'Witaj ' + asText(S.user));
 }
 
+let shownCount = 0;
+
+/** How many times the main screen has been put up; lets a delayed restore see it is stale. */
+export function mainScreenCount(): number {
+  return shownCount;
+}
+
 export function pokaz_glowne_menu(markup: unknown): void {
   const content = byId('content');
   if (!content) return;
+  shownCount++;
   void insertFragment(content, asText(markup));
   show(content);
   fillHeaderLine(content);

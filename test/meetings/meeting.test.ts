@@ -227,3 +227,16 @@ describe('meeting links', () => {
     expect(net.last(MEETING)!.field('id')).toBe('8');
   });
 });
+
+describe('a fast list answer', () => {
+  it('is not overwritten by the old main screen put back 10 ms after Start', async () => {
+    vi.useFakeTimers();
+    net.on(LIST, '<div id="unaglowek"></div><p id="fresh">nowa lista</p>');
+    start();
+    await settle();
+    expect(byId('fresh')).not.toBeNull();
+    vi.advanceTimersByTime(10);
+    expect(byId('fresh')).not.toBeNull();
+    expect(byId('content')!.querySelector('a.sesja[id="5"]')).toBeNull();
+  });
+});
