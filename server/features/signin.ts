@@ -2,7 +2,7 @@
 // device, auto-login codes, and the login record the client reads.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { Feature, StandInContext } from '../feature';
 import { checkPassword, randomCode } from '../passwords';
 
@@ -42,6 +42,11 @@ export function loginRecord(m: MemberRow, autokod: string, deviceCode: string): 
     .map(fieldText).join('#');
 }
 
+/** Auto-login and device codes are kept only as hashes: a copy of the database signs nobody in. */
+export function codeHash(code: string): string {
+  return createHash('sha256').update(code).digest('hex');
+}
+
 function body(req: Request): Record<string, string> {
   const b = (req.body ?? {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
@@ -66,18 +71,18 @@ export function latestSmsCode(db: Database.Database, login: string): string | un
 function autoLogin(db: Database.Database, b: Record<string, string>): string {
   if (!b.autokod) return 'error';
   const row = db.prepare(`SELECT member_id FROM autologin_codes
-    WHERE code = ? AND member_id = ? AND revoked = 0`).get(b.autokod, Number(b.uid)) as { member_id: number } | undefined;
+    WHERE code = ? AND member_id = ? AND revoked = 0`).get(codeHash(b.autokod), Number(b.uid)) as { member_id: number } | undefined;
   if (!row) return 'error';
   const m = db.prepare(`${MEMBER_SELECT} WHERE m.id = ?`).get(row.member_id) as MemberRow | undefined;
   if (!m) return 'error';
-  db.prepare('UPDATE autologin_codes SET last_used = ? WHERE code = ?').run(Date.now(), b.autokod);
+  db.prepare('UPDATE autologin_codes SET last_used = ? WHERE code = ?').run(Date.now(), codeHash(b.autokod));
   return loginRecord(m, b.autokod, '');
 }
 
 function isTrustedDevice(db: Database.Database, m: MemberRow, deviceCode: string): boolean {
   if (m.seed_trusted) return true;
   if (!deviceCode) return false;
-  return !!db.prepare('SELECT 1 FROM trusted_devices WHERE code = ? AND member_id = ?').get(deviceCode, m.id);
+  return !!db.prepare('SELECT 1 FROM trusted_devices WHERE code = ? AND member_id = ?').get(codeHash(deviceCode), m.id);
 }
 
 function formSignIn(ctx: StandInContext, b: Record<string, string>): string {
@@ -98,13 +103,13 @@ function formSignIn(ctx: StandInContext, b: Record<string, string>): string {
     if (!pending) return 'error';
     db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(pending.id);
     newDevice = randomCode(16);
-    db.prepare('INSERT INTO trusted_devices (code, member_id, created_at) VALUES (?, ?, ?)').run(newDevice, m.id, Date.now());
+    db.prepare('INSERT INTO trusted_devices (code, member_id, created_at) VALUES (?, ?, ?)').run(codeHash(newDevice), m.id, Date.now());
     ctx.log(`device trusted for ${m.login}`);
   }
   let autokod = '';
   if (b.auto === '1') {
     autokod = randomCode(16);
-    db.prepare('INSERT INTO autologin_codes (code, member_id, created_at, revoked) VALUES (?, ?, ?, 0)').run(autokod, m.id, Date.now());
+    db.prepare('INSERT INTO autologin_codes (code, member_id, created_at, revoked) VALUES (?, ?, ?, 0)').run(codeHash(autokod), m.id, Date.now());
   } else {
     // There is no sign-out request: a sign-in without auto-login is the member's word that old codes go.
     revokeAutoLogin(db, m.id);
@@ -116,7 +121,7 @@ export const signin: Feature = {
   name: 'signin',
   schema: `
     CREATE TABLE IF NOT EXISTS trusted_devices (
-      code TEXT PRIMARY KEY,
+      code TEXT PRIMARY KEY, -- sha-256 of the device code
       member_id INTEGER NOT NULL REFERENCES members(id),
       created_at INTEGER NOT NULL
     );
@@ -128,7 +133,7 @@ export const signin: Feature = {
       used INTEGER NOT NULL DEFAULT 0
     );
     CREATE TABLE IF NOT EXISTS autologin_codes (
-      code TEXT PRIMARY KEY,
+      code TEXT PRIMARY KEY, -- sha-256 of the auto-login code
       member_id INTEGER NOT NULL REFERENCES members(id),
       created_at INTEGER NOT NULL,
       last_used INTEGER,

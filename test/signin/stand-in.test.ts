@@ -83,3 +83,14 @@ describe('the stand-in sign-in', () => {
     expect(await login({ uid: second[1], autokod: '', v: '7.3.0' })).toBe('error');
   });
 });
+
+describe('what the stand-in keeps', () => {
+  it('holds auto-login and device codes only as hashes', async () => {
+    const rec = (await form('jan', { auto: '1' })).split('#');
+    const stored = s.db.prepare('SELECT code FROM autologin_codes').all() as { code: string }[];
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.map((r) => r.code)).not.toContain(rec[8]);
+    const devices = s.db.prepare('SELECT code FROM trusted_devices').all() as { code: string }[];
+    expect(devices.every((d) => /^[0-9a-f]{64}$/.test(d.code))).toBe(true);
+  });
+});
