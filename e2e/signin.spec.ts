@@ -1,10 +1,20 @@
 // Signing in against the stand-in: the form with the auto-login question, the
 // SMS step on a new device, auto-login and offline sign-in after a restart of
 // the page, and signing out.
+import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { PASSWORD, clearConnections, eventsOf, fillLogin, JOIN, pressSignIn, signIn, state } from './signin-helpers';
 
 const LOGIN = '/moduly/apploginsec.asp';
+
+/**
+ * Start-up has read the emptied stored member id (the empty text, where the
+ * start value is 0), and the auto-login's 100 ms have passed.
+ */
+async function storeReadAtStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { velisaState: { uid: unknown } }).velisaState.uid === '');
+  await page.waitForTimeout(300);
+}
 const LIST = '/moduly/getposiedzenia.asp';
 
 test('form sign-in with auto-login, then auto-login after a restart of the page', async ({ page }) => {
@@ -99,7 +109,7 @@ test('sign-out returns to an empty login form and the next start makes no auto-l
   });
   await page.reload();
   await expect(page.locator('#niezalogowany')).toBeVisible();
-  await page.waitForTimeout(500);
+  await storeReadAtStart(page);
   expect(logins).toEqual([]);
   await expect(page.locator('#offlinebutton')).toBeHidden();
 });
@@ -127,4 +137,24 @@ test('the real-time server sees the join sequence, the open meeting, and the seq
   await page.evaluate(() => document.dispatchEvent(new Event('pause')));
   await page.evaluate(() => document.dispatchEvent(new Event('resume')));
   await expect.poll(async () => (await eventsOf(baseURL!, '1')).at(-1)).toEqual(JOIN);
+});
+
+test('a revoked auto-login code is refused once, and the next start asks nothing', async ({ page, standIn }) => {
+  await signIn(page, 'jan', true);
+  expect(await standIn.post('/operator/signin/revoke', { login: 'jan' })).toBe('revoked 1');
+  const refused = page.waitForResponse((r) => r.url().endsWith(LOGIN));
+  await page.reload();
+  expect(await (await refused).text()).toBe('error');
+  await expect(page.locator('#blad')).toBeVisible();
+  await expect(page.locator('#blad')).toBeHidden({ timeout: 4000 });
+  await expect(page.locator('#zalogowany')).toBeHidden();
+
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(LOGIN)) logins.push(r.postData() ?? '');
+  });
+  await page.reload();
+  await expect(page.locator('#niezalogowany')).toBeVisible();
+  await storeReadAtStart(page);
+  expect(logins).toEqual([]);
 });
