@@ -6,6 +6,7 @@ import type { ToastHandle } from './state';
 import { logDiag } from './log';
 import { platform } from '../platform/current';
 import { openDialogBox } from './dialog-box';
+import { runGuarded } from './guard';
 
 export type ToastKind = 'success' | 'error' | 'message' | 'warning';
 
@@ -30,14 +31,7 @@ function appendLines(parent: HTMLElement, text: unknown, tag = 'div'): void {
   }
 }
 
-function runGuarded(area: string, fn: (() => void) | undefined): void {
-  if (!fn) return;
-  try {
-    fn();
-  } catch (err) {
-    logDiag(area, 'action failed', err);
-  }
-}
+const runAction = (area: string, fn: (() => void) | undefined) => runGuarded(area, 'action', fn);
 
 const openToasts = new Set<ToastHandle>();
 
@@ -76,7 +70,7 @@ export function toast(kind: ToastKind, text: string, opts: ToastOptions = {}): T
       if (timer !== undefined) clearTimeout(timer);
       openToasts.delete(handle);
       el.remove();
-      runGuarded('toast', opts.onClose);
+      runAction('toast', opts.onClose);
     },
   };
   el.addEventListener('click', () => handle.close());
@@ -107,7 +101,7 @@ export function confirmDialog(title: string, question: string, onAccept: () => v
     { label: CONFIRM_CANCEL_LABEL, className: 'confirm-cancel' },
     { label: CONFIRM_ACCEPT_LABEL, className: 'confirm-accept' },
   ];
-  const answer = (button: number) => runGuarded('confirm dialog', button === 2 ? onAccept : onCancel);
+  const answer = (button: number) => runAction('confirm dialog', button === 2 ? onAccept : onCancel);
   let shown = false;
   try {
     shown = openDialogBox(document, title, question, buttons, answer, 2);
@@ -143,7 +137,7 @@ export function askYesNo(text: string): boolean {
  * view's question stands in: OK is the first button, cancel the second.
  */
 export function nativeDialog(message: string, title: string, buttons: string[], done: (n: number) => void): void {
-  const report = (n: number) => runGuarded('native dialog', () => done(n));
+  const report = (n: number) => runAction('native dialog', () => done(n));
   try {
     platform().dialogs.confirm(message, title, buttons, report);
     return;

@@ -1,6 +1,6 @@
 // The pressed highlight of menu entries.
 import { isOne } from './values';
-import { logDiag } from './log';
+import { runGuarded } from './guard';
 
 export const HIGHLIGHT_MS = 500;
 
@@ -17,11 +17,6 @@ export function hl(el: unknown, x: unknown): void {
  */
 export function pressWithHighlight(el: Element, action: () => unknown): void {
   hl(el, 1);
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch((err: unknown) => logDiag('menu', 'action failed', err));
-  } catch (err) {
-    logDiag('menu', 'action failed', err);
-  }
+  runGuarded('menu', 'action', action);
   setTimeout(() => hl(el, 0), HIGHLIGHT_MS);
 }

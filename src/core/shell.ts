@@ -11,6 +11,7 @@ import { platform } from '../platform/current';
 import { callOperation } from '../net/registry';
 import { onMarker } from '../net/delegate';
 import { HELP_PATH } from '../net/endpoints';
+import { runGuarded } from './guard';
 
 export const MAIL_PACKAGE = 'com.lotus.sync.traveler';
 export const MAIL_ACTIVITY = 'com.lotus.sync.traveler.LotusMail';
@@ -111,8 +112,7 @@ function press(entry: Element): void {
     pressWithHighlight(entry, () => binding.action(entry));
     return;
   }
-  const result = binding.action(entry);
-  if (result instanceof Promise) result.catch((err: unknown) => logDiag('menu', 'action failed', err));
+  runGuarded('menu', 'action', () => binding.action(entry));
 }
 
 let unwireMenus: (() => void) | undefined;

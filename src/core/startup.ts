@@ -14,21 +14,14 @@ import { hide } from './dom';
 import { platform } from '../platform/current';
 import { callOperation } from '../net/registry';
 import { channelConnect, channelDisconnect } from '../realtime/channel';
+import { runGuarded } from './guard';
 
 export const ONLINE_POLL_MS = 10_000;
 export const PAGE_TICK_MS = 1_000;
 export const AUTOLOGIN_DELAY_MS = 100;
 export const PUSH_RENEWAL_MS = 600_000;
 
-/** Runs one step so that its failure is logged and the steps after it still run. */
-function step(name: string, fn: () => unknown): void {
-  try {
-    const result = fn();
-    if (result instanceof Promise) result.catch((err: unknown) => logDiag('start-up', `${name} failed`, err));
-  } catch (err) {
-    logDiag('start-up', `${name} failed`, err);
-  }
-}
+const step = (name: string, fn: () => unknown) => runGuarded('start-up', name, fn);
 
 /** Phase 1. */
 export function firstState(): void {

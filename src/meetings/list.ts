@@ -5,7 +5,6 @@ import { asText, isFilled, isNotZero, isOne } from '../core/values';
 import { byId, show, slideUp } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
 import { resetuj_szerokosc } from '../core/layout';
-import { logDiag } from '../core/log';
 import { brak_polaczenia } from '../net/notice';
 import { EP, MAIN_PATHS } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
@@ -81,7 +80,7 @@ export function pokaz_glowne_menu(markup: unknown): void {
   resetuj_szerokosc();
   void slideUp(byId('niezalogowany'), LOGIN_SLIDE_MS);
   resetuj_szerokosc();
-  void writeKey(listKey(), content.innerHTML).catch((err: unknown) => logDiag('meetings', 'storing the list failed', err));
+  void writeKey(listKey(), content.innerHTML);
   callOperation('aktualizuj_sesja');
   if (isOne(S.otworz_inform)) {
     S.otworz_inform = 0;

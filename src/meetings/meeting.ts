@@ -7,7 +7,6 @@ import { byId, hide, show } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
 import { laduje } from '../core/busy';
 import { resetuj_szerokosc } from '../core/layout';
-import { logDiag } from '../core/log';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
@@ -48,7 +47,7 @@ function showStoredCopy(region: HTMLElement, id: string, stored: string): void {
 }
 
 function showServerCopy(region: HTMLElement, id: string, text: string): void {
-  void writeKey(meetingKey(id), text).catch((err: unknown) => logDiag('meetings', 'storing the meeting failed', err));
+  void writeKey(meetingKey(id), text);
   void insertFragment(region, text);
   show(region);
   document.body.classList.add('posiedzenie');

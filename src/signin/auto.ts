@@ -1,7 +1,6 @@
 // Signing in with the stored auto-login code, 100 ms after document-ready.
 import { S } from '../core/state';
 import { writeKey } from '../core/store';
-import { logDiag } from '../core/log';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { postForm } from '../net/request';
@@ -23,7 +22,7 @@ export async function autologuj(): Promise<void> {
     return;
   }
   if (isAcceptedRecord(answer.text)) {
-    void writeKey('offlineconfig', answer.text).catch((err: unknown) => logDiag('sign-in', 'storing the record failed', err));
+    void writeKey('offlineconfig', answer.text);
     startlogin(answer.text);
   } else {
     // An "sms:" answer is a refusal too: auto-login cannot take the SMS step.

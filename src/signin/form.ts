@@ -5,7 +5,6 @@ import { asText, isFilled, isOne } from '../core/values';
 import { byId, show, slideDown } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
 import { confirmDialog } from '../core/feedback';
-import { logDiag } from '../core/log';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { postForm, type Field } from '../net/request';
@@ -57,7 +56,7 @@ export async function zaloguj2(x: unknown): Promise<void> {
   }
   const text = answer.text;
   if (isAcceptedRecord(text)) {
-    void writeKey('offlineconfig', text).catch((err: unknown) => logDiag('sign-in', 'storing the record failed', err));
+    void writeKey('offlineconfig', text);
     startlogin(text);
   } else if (text.startsWith('sms')) {
     smsStep(form, text.replace('sms:', ''));

@@ -4,25 +4,18 @@ import { S } from '../core/state';
 import { asText, isOne, isZero, sameValue } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { toast } from '../core/feedback';
-import { logDiag } from '../core/log';
 import { MAIN_PATHS } from '../net/endpoints';
 import { callOperation } from '../net/registry';
 import { get_posiedzenia } from '../meetings/list';
 import { socket_handle } from '../realtime/channel';
+import { runGuarded } from '../core/guard';
 
 /** Councils with entries of their own. */
 export const COUNCIL_INFORMATOR = 182;
 export const COUNCIL_PYTANIA = 169;
 export const COUNCIL_KREL = 164;
 
-function step(name: string, fn: () => unknown): void {
-  try {
-    const result = fn();
-    if (result instanceof Promise) result.catch((err: unknown) => logDiag('signed-in start', `${name} failed`, err));
-  } catch (err) {
-    logDiag('signed-in start', `${name} failed`, err);
-  }
-}
+const step = (name: string, fn: () => unknown) => runGuarded('signed-in start', name, fn);
 
 function showIf(condition: boolean, ...elements: (Element | null)[]): void {
   for (const el of elements) {

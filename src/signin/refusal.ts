@@ -3,7 +3,6 @@
 // next start does not try the refused code again.
 import { byId, slideDown, slideUp } from '../core/dom';
 import { writeKey } from '../core/store';
-import { logDiag } from '../core/log';
 
 export const BANNER_MS = 2000;
 
@@ -12,6 +11,6 @@ export function refuseSignIn(): void {
   void slideDown(banner);
   setTimeout(() => void slideUp(banner), BANNER_MS);
   for (const key of ['autokod', 'uid']) {
-    void writeKey(key, '').catch((err: unknown) => logDiag('sign-in', `clearing ${key} failed`, err));
+    void writeKey(key, '');
   }
 }

@@ -3,13 +3,13 @@
 import { S } from '../core/state';
 import { isOne } from '../core/values';
 import { byId, hide, show } from '../core/dom';
-import { writeKey } from '../core/store';
+import { CREDENTIAL_KEYS, writeKey } from '../core/store';
 import { confirmDialog } from '../core/feedback';
 import { pokazdivy } from '../core/shell';
 import { logDiag } from '../core/log';
 import { channelClose } from '../realtime/channel';
 
-export const CREDENTIAL_KEYS = ['autokod', 'uid', 'offlineconfig', 'devicecode'] as const;
+
 
 export function wyloguj(): void {
   confirmDialog('Wylogowanie z aplikacji', 'Czy na pewno chcesz się wylogować?', wyloguj3);
@@ -24,7 +24,7 @@ export function wyloguj3(): void {
   hide(byId('zalogowany'));
   show(byId('niezalogowany'));
   for (const key of CREDENTIAL_KEYS) {
-    void writeKey(key, '').catch((err: unknown) => logDiag('sign-out', `clearing ${key} failed`, err));
+    void writeKey(key, '');
   }
   hide(byId('offlinebutton'));
   if (isOne(S.glosowanie)) {

@@ -2,13 +2,12 @@
 import { S } from '../core/state';
 import { asText, isFilled } from '../core/values';
 import { writeKey } from '../core/store';
-import { logDiag } from '../core/log';
 import { parseLoginRecord } from './login-record';
 import { logged_in } from './logged-in';
 
 /** Store writes never hold up the sign-in: a full store must not keep the member out. */
 function store(key: string, value: string): void {
-  void writeKey(key, value).catch((err: unknown) => logDiag('sign-in', `storing ${key} failed`, err));
+  void writeKey(key, value);
 }
 
 export function startlogin(record: unknown): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createCordovaPlatform } from '../../src/platform/cordova';
 import { createCordovaFakes, type CordovaFakeOptions } from '../helpers/cordova-fakes';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';

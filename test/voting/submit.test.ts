@@ -6,7 +6,7 @@ import { glosuj3 } from '../../src/voting/card';
 import { vote, votenew } from '../../src/voting/submit';
 import { settings, zmien_podwojne_potwierdzenie } from '../../src/voting/settings';
 import { settle } from '../helpers/fetch';
-import { CLASSIC, SINGLE, click, region, toasts, voteRig, type Rig } from './fixtures';
+import { SINGLE, click, region, toasts, voteRig, type Rig } from './fixtures';
 
 let rig: Rig;
 beforeEach(async () => {
