@@ -92,16 +92,15 @@ export function renderList(db: Database.Database, member: SignedMember, moje: st
       <span class="data">${when(row.starts_at)}</span>
       <span class="tytul">${row.title}</span>
       <span class="miejsce">${row.place}</span></a></li>`);
+  // The meetings sit in the left column, which the announcements replace when
+  // asked for; the calendar is the right column, hidden in portrait.
   return html`<div id="unaglowek" class="unaglowek"></div>
 <div id="lewa_kolumna" class="lewa_kolumna">
-  <h2>Komunikaty</h2>
-  <p>Komunikaty i ogłoszenia rady.</p>
-  <a class="komunikaty_wiecej" href="#">Pokaż komunikaty</a>
-</div>
-<div id="prawa_kolumna" class="prawa_kolumna">
   <h2>${heading}</h2>
   ${rows.length ? raw(`<ul class="posiedzenia">${items.join('')}</ul>`) : raw('<p class="brak">Brak posiedzeń.</p>')}
-  ${own ? raw('<p><a class="wszystkie" href="#" onclick="pokaz_wszystkie_posiedzenia(); return false;">Pokaż wszystkie posiedzenia</a></p>') : ''}
+  <p class="linki">${own ? raw('<a class="wszystkie" href="#" onclick="pokaz_wszystkie_posiedzenia(); return false;">Pokaż wszystkie posiedzenia</a> ') : ''}<a class="komunikaty_wiecej" href="#">Komunikaty rady</a></p>
+</div>
+<div id="prawa_kolumna" class="prawa_kolumna">
   <div id="calendar" class="calendar">${raw(calendar(db, member, month.month, month.year))}</div>
   <div id="calcontent" class="calcontent"></div>
 </div>`;
