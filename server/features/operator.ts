@@ -275,6 +275,8 @@ button{margin:.1em}
       if (!$('rid').options.length) {
         j.councils.forEach(function (c) { $('rid').append(option(c.id, c.id + ': ' + c.name)); });
         $('rid').value = '101';
+        // The first answer knew no council yet, so its count of connections was empty.
+        return refresh();
       }
       fillMeetings(); fillVotings();
       $('connected').textContent = 'połączonych: ' + j.connected;
