@@ -15,6 +15,19 @@ async function storeReadAtStart(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { velisaState: { uid: unknown } }).velisaState.uid === '');
   await page.waitForTimeout(300);
 }
+
+/** A restart after the stored code was emptied shows the login form and asks the server nothing. */
+async function expectNoAutoLoginAfterRestart(page: Page): Promise<void> {
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(LOGIN)) logins.push(r.postData() ?? '');
+  });
+  await page.reload();
+  await expect(page.locator('#niezalogowany')).toBeVisible();
+  await storeReadAtStart(page);
+  expect(logins).toEqual([]);
+}
+
 const LIST = '/moduly/getposiedzenia.asp';
 
 test('form sign-in with auto-login, then auto-login after a restart of the page', async ({ page }) => {
@@ -103,14 +116,7 @@ test('sign-out returns to an empty login form and the next start makes no auto-l
   await expect(page.locator('#email')).toBeFocused();
   expect((await state<{ connected: boolean | null }>(page)).connected).toBeNull();
 
-  const logins: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(LOGIN)) logins.push(r.postData() ?? '');
-  });
-  await page.reload();
-  await expect(page.locator('#niezalogowany')).toBeVisible();
-  await storeReadAtStart(page);
-  expect(logins).toEqual([]);
+  await expectNoAutoLoginAfterRestart(page);
   await expect(page.locator('#offlinebutton')).toBeHidden();
 });
 
@@ -149,12 +155,5 @@ test('a revoked auto-login code is refused once, and the next start asks nothing
   await expect(page.locator('#blad')).toBeHidden({ timeout: 4000 });
   await expect(page.locator('#zalogowany')).toBeHidden();
 
-  const logins: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(LOGIN)) logins.push(r.postData() ?? '');
-  });
-  await page.reload();
-  await expect(page.locator('#niezalogowany')).toBeVisible();
-  await storeReadAtStart(page);
-  expect(logins).toEqual([]);
+  await expectNoAutoLoginAfterRestart(page);
 });

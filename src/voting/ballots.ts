@@ -97,6 +97,18 @@ function multiCount(ballot: Element): number {
   return Array.from(ballot.children).filter((c) => c.classList.contains('wybrano')).length;
 }
 
+/** The send button shows its count once enough is chosen, and hides otherwise. */
+function updateSend(ballot: Element, selector: string, enough: boolean, count: number): void {
+  const card = ballot.closest('#glosowanie') ?? ballot.ownerDocument;
+  const send = card.querySelector(selector);
+  if (enough) {
+    setText(send, `WYŚLIJ (${count}/${ballot.getAttribute('maks') ?? ''})`);
+    showButton(send);
+  } else {
+    hideButton(send);
+  }
+}
+
 export function pressMultiOption(ballot: Element, option: Element): void {
   const maks = numberAttr(ballot, 'maks');
   const min = numberAttr(ballot, 'min');
@@ -107,14 +119,7 @@ export function pressMultiOption(ballot: Element, option: Element): void {
   option.classList.toggle('wybrano');
   armedSend = null;
   const n = multiCount(ballot);
-  const card = ballot.closest('#glosowanie') ?? ballot.ownerDocument;
-  const send = card.querySelector('div.sendvotes');
-  if (n >= min) {
-    setText(send, `WYŚLIJ (${n}/${ballot.getAttribute('maks') ?? ''})`);
-    showButton(send);
-  } else {
-    hideButton(send);
-  }
+  updateSend(ballot, 'div.sendvotes', n >= min, n);
 }
 
 export function pressMultiSend(card: Element, button: Element): void {
@@ -156,14 +161,8 @@ export function pressPlanButton(ballot: Element, button: Element): void {
   }
   button.classList.add('wybrano');
   const { n, t } = planCounts(ballot);
-  const card = ballot.closest('#glosowanie') ?? ballot.ownerDocument;
-  const send = card.querySelector('div.sendplan');
-  if (n >= min) {
-    setText(send, `WYŚLIJ (${t}/${ballot.getAttribute('maks') ?? ''})`);
-    showButton(send);
-  } else {
-    hideButton(send);
-  }
+  // The label counts TAK choices; whether it shows depends on all choices.
+  updateSend(ballot, 'div.sendplan', n >= min, t);
 }
 
 export function pressPlanSend(card: Element, button: Element): void {
