@@ -32,30 +32,20 @@ function text(el: Element | null | undefined): string {
   return el?.textContent ?? '';
 }
 
+/** The vote attributes an option, or a plan row's heading, carries. */
+function voteAttributes(el: Element): Omit<NewVote, 'text' | 'opcja'> {
+  const attr = (name: string) => el.getAttribute(name) ?? '';
+  return { value: attr('v_o'), gid: attr('v_gid'), kod: attr('v_gkod'), wyw: attr('v_wywoluje'), okod: attr('v_okod') };
+}
+
 function optionVote(option: Element): NewVote {
-  return {
-    value: option.getAttribute('v_o') ?? '',
-    gid: option.getAttribute('v_gid') ?? '',
-    kod: option.getAttribute('v_gkod') ?? '',
-    wyw: option.getAttribute('v_wywoluje') ?? '',
-    okod: option.getAttribute('v_okod') ?? '',
-    text: text(option),
-    opcja: 1,
-  };
+  return { ...voteAttributes(option), text: text(option), opcja: 1 };
 }
 
 function planVote(button: Element): NewVote | null {
   const heading = button.closest('op')?.querySelector('h4');
   if (!heading) return null;
-  return {
-    value: heading.getAttribute('v_o') ?? '',
-    gid: heading.getAttribute('v_gid') ?? '',
-    kod: heading.getAttribute('v_gkod') ?? '',
-    wyw: heading.getAttribute('v_wywoluje') ?? '',
-    okod: heading.getAttribute('v_okod') ?? '',
-    text: `${text(heading)} (${text(button)})`,
-    opcja: button.getAttribute('v_o') ?? '',
-  };
+  return { ...voteAttributes(heading), text: `${text(heading)} (${text(button)})`, opcja: button.getAttribute('v_o') ?? '' };
 }
 
 /** A single-choice option, or one option of a multi-choice send. */
