@@ -16,12 +16,14 @@ const standIn = await startStandIn({
   testControl: process.env.VELISA_TEST_CONTROL !== '0',
 });
 
-console.log(`Velisa stand-in servers on ${standIn.url}`);
-console.log(`  member client:     ${standIn.url}/`);
-console.log(`  chairman console:  ${standIn.url}/console.html`);
-console.log(`  operator panel:    ${standIn.url}/operator/`);
-console.log(`  main server:       ${standIn.url}/moduly/...`);
-console.log(`  real-time server:  ${standIn.url} (Socket.IO, GET /users?id=)`);
+// The demo settings name localhost, so that is the address to open.
+const shown = standIn.url.replace('//127.0.0.1:', '//localhost:');
+console.log(`Velisa stand-in servers on ${shown}`);
+console.log(`  member client:     ${shown}/`);
+console.log(`  chairman console:  ${shown}/console.html`);
+console.log(`  operator panel:    ${shown}/operator/`);
+console.log(`  main server:       ${shown}/moduly/...`);
+console.log(`  real-time server:  ${shown} (Socket.IO, GET /users?id=)`);
 console.log(`  data folder:       ${dataDir}`);
 for (const line of standIn.banner) console.log(line);
 
