@@ -89,7 +89,7 @@ describe('the member page', () => {
     expect(el('reader').hidden).toBe(true);
   });
 
-  it('has the chat input as specified', () => {
+  it('has the chat input with its placeholder and length limit', () => {
     const mess = el('mess') as HTMLInputElement;
     expect(mess.maxLength).toBe(900);
     expect(mess.placeholder).toBe('Twoja wiadomość');
