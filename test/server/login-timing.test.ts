@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../server/app';
+import { closeTestStandIns, postForm, startTestStandIn } from './helpers';
+
+let s: StandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(closeTestStandIns);
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function refusal(email: string): Promise<number> {
+  const t = performance.now();
+  const answer = await postForm(s, '/moduly/apploginsec.asp', { auto: '', devicecode: '', email, pass: 'zle-haslo', smskod: '' });
+  const took = performance.now() - t;
+  expect(answer).toBe('error');
+  return took;
+}
+
+describe('refused sign-ins', () => {
+  it('take as long for a login that exists as for one that does not', async () => {
+    await refusal('jan');
+    // Pairs side by side, in turns, so a busy moment of the machine hits both
+    // sides alike; the median of the differences shrugs off the odd spike.
+    const diffs: number[] = [];
+    for (let i = 0; i < 16; i++) {
+      if (i % 2) {
+        const known = await refusal('jan');
+        diffs.push(known - (await refusal('nikt')));
+      } else {
+        const unknown = await refusal('nikt');
+        diffs.push((await refusal('jan')) - unknown);
+      }
+    }
+    expect(Math.abs(median(diffs))).toBeLessThan(5);
+  });
+
+  it('leave the event loop free while the hash is worked out', async () => {
+    const one = median([await refusal('jan'), await refusal('jan'), await refusal('jan')]);
+    // The longest stall of a 1 ms timer while sign-ins run: a hash worked
+    // out on the loop stalls it for about one sign-in.
+    let last = performance.now();
+    let stall = 0;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      stall = Math.max(stall, now - last);
+      last = now;
+    }, 1);
+    await Promise.all([refusal('jan'), refusal('nikt'), refusal('anna')]);
+    clearInterval(timer);
+    expect(stall).toBeLessThan(one / 2);
+  });
+});
