@@ -6,6 +6,7 @@ import type { NextFunction, Request, Response } from 'express';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer } from 'socket.io';
 import type Database from 'better-sqlite3';
@@ -14,6 +15,8 @@ import { createFaultSwitch } from './faults';
 import { checkNeeds, type Feature, type StandInContext } from './feature';
 import { FEATURES } from './features';
 import { createGuards, type Guards } from './guard';
+
+const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
 /** The packaged app's pages come from here on the phone. */
 export const APP_ORIGINS = ['https://localhost'];
@@ -109,6 +112,9 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   app.use('/konsola', ctx.console);
   app.use('/operator', (req, res, next) => guards!.operator(req, res, next), ctx.tools);
 
+  for (const icon of ['favicon.ico', 'favicon.png']) {
+    app.get('/' + icon, (_req, res) => res.sendFile(path.join(STATIC_DIR, icon), { maxAge: '1d' }));
+  }
   if (opts.staticDir) {
     app.use(express.static(opts.staticDir, { index: 'index.html' }));
     app.get('/console', (_req, res) => res.sendFile(path.join(opts.staticDir!, 'console.html')));
