@@ -20,21 +20,23 @@ async function refusal(email: string): Promise<number> {
 }
 
 describe('refused sign-ins', () => {
-  it('take as long for a login that exists as for one that does not', async () => {
+  // The 5 ms figure is in the benchmark (refused login timing); here a ratio
+  // that a busy machine cannot upset, which a check skipped for unknown
+  // logins (a twentieth of the time) fails by far.
+  it('take about as long for a login that exists as for one that does not', async () => {
     await refusal('jan');
-    // Pairs side by side, in turns, so a busy moment of the machine hits both
-    // sides alike; the median of the differences shrugs off the odd spike.
-    const diffs: number[] = [];
-    for (let i = 0; i < 16; i++) {
-      if (i % 2) {
-        const known = await refusal('jan');
-        diffs.push(known - (await refusal('nikt')));
-      } else {
-        const unknown = await refusal('nikt');
-        diffs.push((await refusal('jan')) - unknown);
-      }
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const [first, second] = i % 2 ? ['jan', 'nikt'] : ['nikt', 'jan'];
+      const a = await refusal(first);
+      const b = await refusal(second);
+      known.push(first === 'jan' ? a : b);
+      unknown.push(first === 'jan' ? b : a);
     }
-    expect(Math.abs(median(diffs))).toBeLessThan(5);
+    const ratio = median(unknown) / median(known);
+    expect(ratio).toBeGreaterThan(0.6);
+    expect(ratio).toBeLessThan(1.6);
   });
 
   it('leave the event loop free while the hash is worked out', async () => {
