@@ -150,9 +150,10 @@ export const operator: Feature = {
     tools.use(express.static(PAGE_DIR, { index: 'index.html' }));
 
     tools.get('/api/state', async (req, res) => {
-      const rid = Number(req.query.rid);
-      const sid = Number(req.query.sid);
-      const connected = Number.isSafeInteger(rid) ? (await io.in(councilRoom(rid)).fetchSockets()).length : 0;
+      const whole = (v: unknown) => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : 0);
+      const rid = whole(req.query.rid);
+      const sid = whole(req.query.sid);
+      const connected = rid ? (await io.in(councilRoom(rid)).fetchSockets()).length : 0;
       res.json({ ...state(db, rid, sid), connected });
     });
     tools.post('/api/:action', (req, res) => {

@@ -5,6 +5,7 @@
 // the whole history has a cap, the oldest events going first.
 import type { Socket } from 'socket.io';
 import { SENT_EVENT } from '../../src/net/channel-words';
+import { REALTIME_PATHS } from '../../src/net/endpoints';
 import type { Feature } from '../feature';
 
 export interface ConnectionRecord {
@@ -136,7 +137,7 @@ export const realtime: Feature = {
   mount(ctx) {
     const rt = createRealtime();
     ctx.io.on('connection', (socket) => rt.track(socket));
-    ctx.realtime.get('/users', (req, res) => {
+    ctx.realtime.get(REALTIME_PATHS.users, (req, res) => {
       res.json(rt.online(asId(req.query.id)));
     });
     ctx.tools.get('/realtime.json', (_req, res) => {
