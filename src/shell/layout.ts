@@ -1,7 +1,7 @@
 // The layout pass: arranges the screen for the window's orientation and size.
 // A square window counts as portrait.
-import { byId, hide, show } from './dom';
-import { logDiag } from './log';
+import { byId, hide, show } from '../core/dom';
+import { logDiag } from '../core/log';
 
 export const ROTATION_DELAY_MS = 200;
 export const RESIZE_DELAY_MS = 500;

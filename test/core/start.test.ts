@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { S } from '../../src/core/state';
-import {
-  backKeyDown, documentReady, onConfirm, onDeviceReady, onLoad, onResume, zamknij, PUSH_RENEWAL_MS,
-} from '../../src/core/startup';
-import { registerOperations } from '../../src/net/registry';
+import { documentReady, installSubsystems, onDeviceReady, onLoad, onResume } from '../../src/core/page';
+import { backKeyDown, onConfirm, zamknij } from '../../src/shell/startup';
+import { PUSH_RENEWAL_MS } from '../../src/awaiting/index';
 import { isShown } from '../../src/core/dom';
+import { memberSubsystems } from '../helpers/subsystems';
 
 let fake: FakePlatform;
 const ops = {
@@ -22,13 +22,15 @@ beforeEach(async () => {
   loadPage();
   fake = await resetClient();
   for (const fn of Object.values(ops)) fn.mockReset();
-  registerOperations(ops);
+  installSubsystems(memberSubsystems());
+  // Stand-ins on the page, where the server's extension script could put its own.
+  for (const [name, fn] of Object.entries(ops)) vi.stubGlobal(name, fn);
 });
 afterEach(() => vi.useRealTimers());
 
 describe('document-ready', () => {
   it('with an empty store makes no auto-login and leaves uid and autokod never set', async () => {
-    await documentReady(() => undefined);
+    await documentReady();
     await vi.advanceTimersByTimeAsync(1000);
     expect(ops.autologuj).not.toHaveBeenCalled();
     expect(S.uid).toBeUndefined();
@@ -41,7 +43,7 @@ describe('document-ready', () => {
   ])('with %s starts auto-login 100 ms later %i times', async (_what, code, times) => {
     fake.control.protectedStore.set('autokod', code);
     fake.control.protectedStore.set('uid', '42');
-    await documentReady(() => undefined);
+    await documentReady();
     await vi.advanceTimersByTimeAsync(99);
     expect(ops.autologuj).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -51,9 +53,7 @@ describe('document-ready', () => {
 
   it('polls the online list every 10 s and ticks the clocks every second, whatever fails', async () => {
     ops.get_online.mockImplementation(() => { throw new Error('no roster'); });
-    const wire = vi.fn();
-    await documentReady(wire);
-    expect(wire).toHaveBeenCalledOnce();
+    await documentReady();
     expect(ops.get_online).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ops.get_online).toHaveBeenCalledTimes(2);
