@@ -117,3 +117,30 @@ describe('calls by name', () => {
     expect(AWAITED_OPERATIONS.filter((n) => own.has(n))).toEqual([]);
   });
 });
+
+describe('state owners', () => {
+  const stateText = fs.readFileSync(path.join(SRC, 'core', 'state.ts'), 'utf8');
+  const body = stateText.slice(stateText.indexOf('interface ClientState'), stateText.indexOf('function startValues'));
+  // "field: type; // owner[ (folder/ until it lands)]: meaning"
+  const owners = new Map(Array.from(body.matchAll(/^\s+(\w+): [^\n]+?; \/\/ (\w+)([^:\n]*):/gm), (m) => {
+    const provisional = /\((\w+)\/ until it lands\)/.exec(m[3]);
+    return [m[1], provisional ? provisional[1] : m[2] === 'kernel' ? 'core' : m[2]] as const;
+  }));
+
+  it('names an owner for every field', () => {
+    const fields = Array.from(body.matchAll(/^\s+(\w+)\??: /gm), (m) => m[1]);
+    expect(fields.filter((f) => !owners.has(f))).toEqual([]);
+  });
+
+  it('lets only the owner write a field', () => {
+    const strangers: string[] = [];
+    // The first state sets every field; that is no write by a stranger.
+    for (const file of files.filter((f) => f !== 'core/state.ts')) {
+      const text = fs.readFileSync(path.join(SRC, file), 'utf8');
+      for (const m of text.matchAll(/\bS\.(\w+)\s*(?:=(?!=)|\+=|-=|\+\+|--)/g)) {
+        if (owners.get(m[1]) !== folderOf(file)) strangers.push(`${file} writes ${m[1]}`);
+      }
+    }
+    expect(strangers).toEqual([]);
+  });
+});

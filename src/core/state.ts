@@ -12,14 +12,14 @@ export interface ClientState {
   // Each comment names the field's owner, the only subsystem that writes it;
   // the others read it or call the owner's operation.
 
-  // Build settings, fixed for the run; owner: kernel (first state).
-  domena: string; // main server's base address
-  wersja: string; // client version, sent as `v`
-  phonegap: number; // marks the app client
-  platforma: string; // push platform name
-  senderid: string; // push sender number
-  appid: number; // push application id
-  version: number; // push registration protocol version
+  // Build settings, fixed for the run by the first state.
+  domena: string; // kernel: main server's base address
+  wersja: string; // kernel: client version, sent as `v`
+  phonegap: number; // kernel: marks the app client
+  platforma: string; // kernel: push platform name
+  senderid: string; // kernel: push sender number
+  appid: number; // kernel: push application id
+  version: number; // kernel: push registration protocol version
 
   gotowy: number; // kernel: 1 once device-ready has run
   ud: Value; // signin: member id, login field 1; sign-out sets 0
@@ -61,9 +61,9 @@ export interface ClientState {
   dyskusja_typ: Value; // discussion: panel kind, 1 discussion, 2 questions
   dyskusja_widoczna: number; // discussion (awaiting/ until it lands): 1 while the panel is visible
   stoperon: number; // stopwatch: 1 while the push-started speaking stopwatch runs
-  seconds: number; // stopwatch: its counters
-  minutes: number; // stopwatch
-  hours: number; // stopwatch
+  seconds: number; // stopwatch: its seconds
+  minutes: number; // stopwatch: its minutes
+  hours: number; // stopwatch: its hours
   stoper: ReturnType<typeof setTimeout> | undefined; // stopwatch: its pending tick
   chaton: number; // chat (awaiting/ until it lands): 1 while the chat panel is visible
   socket: Socket | undefined; // realtime: the real-time channel
