@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { S } from '../../src/core/state';
-import { documentReady, installSubsystems, onDeviceReady, onLoad, onResume } from '../../src/core/page';
+import {
+  deliverEvent, documentReady, installSubsystems, onDeviceReady, onLoad, onResume, receivedEvents,
+} from '../../src/core/page';
+import type { Subsystem } from '../../src/core/subsystem';
+import { forgetOperations } from '../../src/net/registry';
 import { backKeyDown, onConfirm, zamknij } from '../../src/shell/startup';
 import { PUSH_RENEWAL_MS } from '../../src/awaiting/index';
 import { isShown } from '../../src/core/dom';
@@ -133,5 +137,41 @@ describe('resume', () => {
     vi.setSystemTime(1_000_001 + PUSH_RENEWAL_MS);
     onResume();
     expect(ops.pusherek).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the subsystems\' records', () => {
+  it('runs ticks in list order every second, hands events to each taker, and one failure stops no other', async () => {
+    const seen: string[] = [];
+    const record = (name: string, fail = false): Subsystem => ({
+      name,
+      tick: () => {
+        seen.push(`tick ${name}`);
+        if (fail) throw new Error('broken');
+      },
+      events: { ping: (v) => seen.push(`ping ${name} ${String(v)}`) },
+      lifecycle: { documentReady: () => void seen.push(`ready ${name}`), pause: () => void seen.push(`pause ${name}`) },
+    });
+    forgetOperations();
+    installSubsystems([record('a', true), record('b')]);
+    await documentReady();
+    expect(seen).toEqual(['ready a', 'ready b']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(seen).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    deliverEvent('ping', 7);
+    deliverEvent('nobody', 1);
+    expect(seen.slice(2)).toEqual(['tick a', 'tick b', 'ping a 7', 'ping b 7']);
+    expect(receivedEvents()).toEqual(['ping']);
+    onDeviceReady();
+    fake.control.raise('pause');
+    expect(seen.slice(-2)).toEqual(['pause a', 'pause b']);
+  });
+
+  it('refuses a page that lists a subsystem twice or registers a name twice', () => {
+    forgetOperations();
+    expect(() => installSubsystems([{ name: 'a' }, { name: 'a' }])).toThrow(/listed twice/);
+    expect(() => installSubsystems([{ name: 'a', operations: { testX: () => 1 } }, { name: 'b', operations: { testX: () => 2 } }]))
+      .toThrow(/testX.*twice/);
   });
 });

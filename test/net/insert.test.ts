@@ -47,4 +47,16 @@ describe('operation registry', () => {
     expect(diagnosticLines().some((l) => l.includes('testBad failed: boom'))).toBe(true);
     expect(callOperation('noSuchOperation' as OperationName)).toBeUndefined();
   });
+
+  it('refuses a second registration of a name, as a development build does', () => {
+    registerOperations({ testOnce: () => 1 });
+    expect(() => registerOperations({ testOnce: () => 2 })).toThrow(/testOnce.*twice/);
+    expect(callOperation('testOnce' as OperationName)).toBe(1);
+  });
+
+  it('writes one diagnostic line for a name that is not on the page, however often it is called', () => {
+    callOperation('testMissing' as OperationName);
+    callOperation('testMissing' as OperationName);
+    expect(diagnosticLines().filter((l) => l.includes('testMissing is not on the page'))).toHaveLength(1);
+  });
 });
