@@ -5,12 +5,11 @@
 // own steps. Each subsystem's step is guarded on its own: one that fails
 // never stops the others.
 import { S, resetState } from './state';
-import { logDiag } from './log';
+import { errorText, logDiag } from './log';
 import { alertBox, toast } from './feedback';
 import { laduje } from './busy';
 import { hl } from './highlight';
 import { guarded, runGuarded } from './guard';
-import { errorText } from './log';
 import { loadExtensions } from './extensions';
 import type { Subsystem } from './subsystem';
 import { platform, setPlatform } from '../platform/current';
@@ -23,6 +22,8 @@ import { brak_polaczenia, wyslij_dane } from '../net/notice';
 export const PAGE_TICK_MS = 1_000;
 
 let installed: readonly Subsystem[] = [];
+// Built once at install: a burst of commands must not build wrappers per event.
+let takers = new Map<string, ((...args: unknown[]) => unknown)[]>();
 
 function each(phase: string, pick: (sub: Subsystem) => (() => unknown) | undefined): unknown[] {
   const results: unknown[] = [];
@@ -85,19 +86,22 @@ export function installSubsystems(pageList: readonly Subsystem[], target: object
   installCommandTable(buildCommandTable(list.flatMap((s) => s.commands ?? [])));
   for (const sub of list) if (sub.operations) registerOperations(sub.operations, target);
   installed = list;
+  takers = new Map();
+  for (const sub of list) {
+    for (const [name, handler] of Object.entries(sub.events ?? {})) {
+      takers.set(name, [...(takers.get(name) ?? []), guarded(sub.name, name, handler)]);
+    }
+  }
 }
 
 /** Names of the real-time events some subsystem receives. */
 export function receivedEvents(): string[] {
-  return [...new Set(installed.flatMap((s) => Object.keys(s.events ?? {})))];
+  return [...takers.keys()];
 }
 
 /** Hands a received event to every subsystem that takes it, each guarded on its own. */
 export function deliverEvent(name: string, ...args: unknown[]): void {
-  for (const sub of installed) {
-    const handler = sub.events?.[name];
-    if (handler) guarded(sub.name, name, handler)(...args);
-  }
+  for (const take of takers.get(name) ?? []) take(...args);
 }
 
 export function tick(): void {
