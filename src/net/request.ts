@@ -34,6 +34,25 @@ export async function postForm(base: string, path: string, fields: readonly Fiel
   }
 }
 
+/** The query string of the console server's requests: fields in the caller's order. */
+export function queryString(fields: readonly Field[]): string {
+  return formBody(fields);
+}
+
+/**
+ * Posts to `base` + `path` with an empty body and the fields in the query
+ * string, as the console server takes them. Failures read as for postForm.
+ */
+export async function postQuery(base: string, path: string, fields: readonly Field[]): Promise<Answer> {
+  try {
+    const res = await fetch(`${base}${path}?${queryString(fields)}`, { method: 'POST' });
+    if (!res.ok) return { ok: false, reason: `HTTP ${res.status}` };
+    return { ok: true, text: await res.text() };
+  } catch (err) {
+    return { ok: false, reason: errorText(err) };
+  }
+}
+
 /** A GET that reads text, for the real-time server's lists. */
 export async function getText(url: string): Promise<Answer> {
   try {

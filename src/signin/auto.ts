@@ -7,9 +7,9 @@ import { callOperation } from '../net/registry';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { postForm } from '../net/request';
-import { isAcceptedRecord } from './login-record';
+import { isAcceptedRecord } from '../net/login-record';
 import { startlogin } from './start';
-import { refuseSignIn } from './refusal';
+import { refuseSignIn } from '../core/refusal';
 import { pokazboff } from './offline';
 
 export async function autologuj(): Promise<void> {

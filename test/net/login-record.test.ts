@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAcceptedRecord, parseLoginRecord } from '../../src/signin/login-record';
+import { isAcceptedRecord, parseLoginRecord } from '../../src/net/login-record';
 
 describe('the login record', () => {
   it.each([
