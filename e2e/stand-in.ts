@@ -20,6 +20,8 @@ export interface BuiltStandIn {
 export function loopbackSettings(url: string): BuildSettings {
   const settings = Object.fromEntries(SETTING_KEYS.map((key) => [key, url])) as unknown as BuildSettings;
   settings.senderid = '1234567890123';
+  // The stand-in serves the console server's paths under its own prefix.
+  settings.consoleServer = `${url}/konsola`;
   return settings;
 }
 

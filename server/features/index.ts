@@ -7,6 +7,8 @@ import { realtime } from './realtime';
 import { extensions } from './extensions';
 import { voting } from './voting';
 import { quorum } from './quorum';
+import { meetingActions } from './meeting-actions';
 import { operator } from './operator';
+import { consoleServer } from './console';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, operator, extensions];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, meetingActions, operator, consoleServer, extensions];

@@ -17,7 +17,7 @@ export const MEETING_PATH = EP.sesja;
 
 type SignedMember = Pick<MemberRow, 'id' | 'council_id' | 'name'>;
 
-interface MeetingRow { id: number; council_id: number; title: string; starts_at: string; place: string }
+export interface MeetingRow { id: number; council_id: number; title: string; starts_at: string; place: string }
 
 const MONTHS = ['styczeń', 'luty', 'marzec', 'kwiecień', 'maj', 'czerwiec', 'lipiec', 'sierpień', 'wrzesień',
   'październik', 'listopad', 'grudzień'];
@@ -29,7 +29,7 @@ function field(req: Request, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-function when(startsAt: string): string {
+export function when(startsAt: string): string {
   const [day, time] = startsAt.split('T');
   const [y, m, d] = day.split('-').map(Number);
   return `${d} ${MONTHS_OF[m - 1] ?? ''} ${y}, godz. ${time ?? ''}`;
@@ -55,7 +55,7 @@ function listMeetings(db: Database.Database, member: SignedMember, own: boolean,
     .all(member.council_id, prefix) as MeetingRow[];
 }
 
-function calendar(db: Database.Database, member: SignedMember, month: number, year: number): string {
+export function calendar(db: Database.Database, member: SignedMember, month: number, year: number): string {
   const days = new Set(listMeetings(db, member, false, { month, year }).map((m) => Number(m.starts_at.slice(8, 10))));
   const first = new Date(year, month - 1, 1);
   const lead = (first.getDay() + 6) % 7; // Monday first
