@@ -20,7 +20,13 @@ function wire(): void {
     onMarker(menu, 'click', '#przerwa_opcje li', (option) => void startBreak(option));
   }
   const meeting = byId('posiedzenie');
-  if (meeting) onMarker(meeting, 'click', POINT_SELECTOR, (point) => void activatePoint(point));
+  if (meeting) {
+    onMarker(meeting, 'click', POINT_SELECTOR, (point, event) => {
+      // A voting's or a document's link inside the point does its own thing only.
+      if (event.target instanceof Element && event.target.closest('a, votestart, button, butt')) return;
+      void activatePoint(point);
+    });
+  }
   const results = byId('glosowanie');
   if (results) {
     onMarker(results, 'click', 'a.zamknij', (_link, event) => {

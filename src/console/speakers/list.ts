@@ -54,9 +54,14 @@ function panels(region: Element): Element[] {
   return Array.from(region.querySelectorAll('lista div.panel, #lista div.panel'));
 }
 
+/** An element of the list by its id; ids come from the server, so no selector is built from them. */
+function inList(id: string): HTMLElement | null {
+  const el = document.getElementById(id);
+  return el && listRegion()?.contains(el) ? el : null;
+}
+
 function detailPanel(uid: unknown): HTMLElement | null {
-  const el = document.querySelector(`#dyskusja [id="pd${CSS.escape(asText(uid))}"]`);
-  return el instanceof HTMLElement ? el : null;
+  return inList('pd' + asText(uid));
 }
 
 /** A tap on a row: one detail panel open at most; tapping the open one closes it. */
@@ -103,7 +108,7 @@ export function installList(text: string, x: unknown, openFirst: boolean): void 
     if (first) toggleRow(first);
   }
   if (isNotZero(S.do_otwarcia)) {
-    const guest = region.querySelector(`[id="dsk${CSS.escape(asText(S.do_otwarcia))}"]`);
+    const guest = inList('dsk' + asText(S.do_otwarcia));
     if (guest) toggleRow(guest.closest('[uid]') ?? guest);
     S.do_otwarcia = 0;
   }
