@@ -75,9 +75,9 @@ function calendar(db: Database.Database, member: SignedMember, month: number, ye
   const prev = month === 1 ? { m: 12, y: year - 1 } : { m: month - 1, y: year };
   const next = month === 12 ? { m: 1, y: year + 1 } : { m: month + 1, y: year };
   return html`<div class="calhead">
-    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}">&laquo;</a>
+    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}" aria-label="Poprzedni miesiąc">&laquo;</a>
     <span class="calmiesiac">${MONTHS[month - 1]} ${year}</span>
-    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}">&raquo;</a></div>
+    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}" aria-label="Następny miesiąc">&raquo;</a></div>
     <table class="calgrid"><tr><th>Pn</th><th>Wt</th><th>Śr</th><th>Cz</th><th>Pt</th><th>So</th><th>Nd</th></tr>${raw(rows.join(''))}</table>`;
 }
 

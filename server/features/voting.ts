@@ -146,7 +146,7 @@ function ballot(db: Database.Database, v: VotingRow): string {
 export function cardFragment(db: Database.Database, v: VotingRow): string {
   const options = ballot(db, v);
   const body = v.pin
-    ? html`<div class="pin" gpin="${v.pin}"><div class="pinek"><p>Głosowanie zabezpieczone kodem PIN. Wpisz PIN:</p>
+    ? html`<div class="pin" gpin="${v.pin}"><div class="pinek"><p><label for="kpin">Głosowanie zabezpieczone kodem PIN. Wpisz PIN:</label></p>
         <input id="kpin" type="tel" inputmode="numeric" autocomplete="off"></div>${raw(options)}</div>`
     : options;
   return html`<div class="karta_glosowania">

@@ -15,7 +15,7 @@ import {
   pressPlanSend,
 } from './ballots';
 import { checkPin } from './pin';
-import { votingRegion } from './region';
+import { votingRegion, watchCover } from './region';
 
 export const operations: Record<string, Operation> = {
   glosuj,
@@ -43,6 +43,7 @@ export function wire(): void {
   const region = votingRegion();
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
+  watchCover();
   onMarker(region, 'click', 'votes > div', (option) => {
     void vote(
       option.getAttribute('v_o') ?? '',
