@@ -11,6 +11,8 @@ const LAYOUTS = [
   { name: 'portrait', viewport: { width: 412, height: 846 } },
   { name: 'wide', viewport: { width: 1280, height: 800 } },
 ] as const;
+// A phone on its side is the wide layout on a low screen, with the side menu's smaller entries.
+const LOW_LANDSCAPE = { name: 'low landscape', viewport: { width: 846, height: 412 } } as const;
 
 interface ClientState { socket?: { connected: boolean } }
 const connected = (page: Page) =>
@@ -63,7 +65,9 @@ async function expectToastsClear(page: Page, controls: Locator): Promise<void> {
   }
 }
 
-for (const layout of LAYOUTS) {
+for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
+  // Landscape shows the side menu, portrait the short one.
+  const side = layout.viewport.width > layout.viewport.height;
   test.describe(`every screen passes axe, ${layout.name} layout`, () => {
     test.use({ viewport: layout.viewport });
 
@@ -93,15 +97,12 @@ for (const layout of LAYOUTS) {
       await expect(page.locator('settings')).toBeVisible();
       await check('the settings panel');
       await page.locator('#unaglowek i.fa-cog').click();
+      await page.locator(side ? '#menu_logout' : '#menu_short .menu_logout').click();
+      await expect(page.locator('.confirm-box')).toBeVisible();
+      await check('the sign-out question');
+      await page.locator('.confirm-box .confirm-cancel').click();
       await openMeeting(page);
       await check('the meeting view');
-      await page.locator(layout.name === 'wide' ? '#menu_start' : '#menu_short .menu_dyskusja').first().click();
-      if (layout.name === 'wide') {
-        await expect(page.locator('#content')).toBeVisible();
-        await page.locator('#menu_logout').click();
-        await expect(page.locator('.confirm-box')).toBeVisible();
-        await check('the sign-out question');
-      }
     });
 
     test('voting cards of every kind, the toasts after a vote and the results', async ({ page, context }) => {
@@ -152,7 +153,7 @@ for (const layout of LAYOUTS) {
       await panel.locator('#quorum').click();
       await expect(toasts(page).filter({ hasText: 'Sprawdzanie kworum' })).toBeVisible();
       await check('the quorum notice');
-      await page.locator(layout.name === 'wide' ? '#menu_kworum' : '#menu_short .menu_kworum').click();
+      await page.locator(side ? '#menu_kworum' : '#menu_short .menu_kworum').click();
       await expect(region(page).locator('ul.kworum')).toBeVisible();
       await check('the quorum list');
     });
