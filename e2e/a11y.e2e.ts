@@ -188,9 +188,10 @@ test.describe('keyboard and focus', () => {
     await page.keyboard.press('Enter');
     await expect(toasts(page)).toHaveCount(2);
     await expect(region(page)).toBeHidden();
-    // With the panel gone the meeting is reachable again.
-    await page.locator('#posiedzenie a.zalacznik').first().focus();
+    // With the panel gone the focus is back where it was, in a meeting reachable again.
     await expect(page.locator('#posiedzenie a.zalacznik').first()).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#posiedzenie'))).toBe(true);
   });
 
   test('menu entries are buttons in the tab order; a dialog takes the focus, keeps it and gives it back', async ({ page }) => {

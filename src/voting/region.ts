@@ -17,15 +17,20 @@ function focusIsBehind(region: HTMLElement): boolean {
   return COVERED.some((id) => byId(id)?.contains(active));
 }
 
+// Where the focus was when the panel took it, to give it back when it closes.
+let focusBefore: HTMLElement | null = null;
+
 /** Replaces the region's content with a server fragment and shows the region. */
 export function putInRegion(html: string): HTMLElement | null {
   const region = votingRegion();
   if (!region) return null;
   const moveFocus = focusIsBehind(region);
+  const active = document.activeElement;
   void insertFragment(region, html);
   show(region);
   // The next Tab then reaches the ballot, not the attachments behind the card.
   if (moveFocus) {
+    if (active instanceof HTMLElement && active !== document.body && !region.contains(active)) focusBefore = active;
     if (!region.hasAttribute('tabindex')) region.setAttribute('tabindex', '-1');
     region.focus({ preventScroll: true });
   }
@@ -42,6 +47,12 @@ function syncCovered(region: HTMLElement): void {
     const el = byId(id);
     if (el) el.inert = open;
   }
+  if (open) return;
+  const back = focusBefore;
+  focusBefore = null;
+  const active = document.activeElement;
+  const lost = !active || active === document.body || region.contains(active);
+  if (back?.isConnected && lost) back.focus({ preventScroll: true });
 }
 
 /**

@@ -32,7 +32,7 @@ describe('opening the card', () => {
     expect(rig.net.to(EP.voting).length).toBe(fetches ? 1 : 0);
   });
 
-  it('takes the focus from the meeting behind it, never from the chat box', async () => {
+  it('takes the focus from the meeting behind it and gives it back, never takes it from the chat box', async () => {
     rig.net.on(EP.voting, CLASSIC);
     const meeting = document.getElementById('posiedzenie')!;
     meeting.hidden = false;
@@ -40,6 +40,9 @@ describe('opening the card', () => {
     document.getElementById('zl1')!.focus();
     await glosuj3(0);
     expect(document.activeElement).toBe(region());
+    zamknij_glosowanie();
+    await settle();
+    expect(document.activeElement).toBe(document.getElementById('zl1'));
     const chat = document.getElementById('mess') as HTMLInputElement;
     document.getElementById('chat')!.hidden = false;
     chat.focus();
