@@ -135,10 +135,10 @@ export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: 
   const agenda = points.map((p) => {
     const docs = attachments.filter((a) => a.point_id === p.id).map((a) => {
       const url = documentUrl(base, a.id, a.file_name);
-      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o"></i> ${a.title}</a>`;
+      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o" aria-hidden="true"></i> ${a.title}</a>`;
     });
     const votes = votings.filter((v) => v.point_id === p.id)
-      .map((v) => html`<a id="vot${v.id}" class="glosowanie_link"><i class="fa fa-check-square-o"></i> ${v.title}</a>`);
+      .map((v) => html`<a id="vot${v.id}" class="glosowanie_link"><i class="fa fa-check-square-o" aria-hidden="true"></i> ${v.title}</a>`);
     return html`<div class="dp" id="p${p.id}">
   <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add">+</div></div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
