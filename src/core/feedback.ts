@@ -45,11 +45,16 @@ function toastArea(): HTMLElement {
     document.body.append(area);
   }
   if (!watchedAreas.has(area) && typeof ResizeObserver === 'function') {
-    // A turn of the phone re-wraps the texts; the room they take follows.
+    // Measured when the browser lays the page out anyway, never by forcing a
+    // layout for each toast; a turn of the phone that re-wraps them counts too.
     watchedAreas.add(area);
     new ResizeObserver(publishToastRoom).observe(area);
   }
   return area;
+}
+
+function toastsChanged(): void {
+  if (typeof ResizeObserver !== 'function') publishToastRoom();
 }
 
 /**
@@ -92,14 +97,14 @@ export function toast(kind: ToastKind, text: string, opts: ToastOptions = {}): T
       if (timer !== undefined) clearTimeout(timer);
       openToasts.delete(handle);
       el.remove();
-      publishToastRoom();
+      toastsChanged();
       runAction('toast', opts.onClose);
     },
   };
   el.addEventListener('click', () => handle.close());
   try {
     toastArea().append(el);
-    publishToastRoom();
+    toastsChanged();
   } catch (err) {
     logDiag('toast', 'could not show', err);
   }
