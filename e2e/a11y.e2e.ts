@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { fillLogin } from './signin-helpers';
+import { EP } from '../src/net/endpoints';
 
 const LAYOUTS = [
   { name: 'portrait', viewport: { width: 412, height: 846 } },
@@ -71,7 +72,7 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
   test.describe(`every screen passes axe, ${layout.name} layout`, () => {
     test.use({ viewport: layout.viewport });
 
-    test('login, the SMS step and the auto-login question', async ({ page }) => {
+    test('login, the refusal banner, the SMS step and the no-connection notice', async ({ page, standIn }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
       await page.goto('/');
       await expect(page.locator('#formu')).toBeVisible();
@@ -86,9 +87,14 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await page.locator('.confirm-box .confirm-cancel').click();
       await expect(page.locator('#smskod')).toBeVisible();
       await check('the SMS step');
+      await standIn.fault(EP.login, 'status', 503);
+      await page.locator('button.btn-login').click();
+      await page.locator('.confirm-box .confirm-cancel').click();
+      await expect(toasts(page).filter({ hasText: 'Brak połączenia' })).toBeVisible();
+      await check('the no-connection notice');
     });
 
-    test('main screen, settings panel, meeting view and sign-out question', async ({ page }) => {
+    test('auto-login question, main screen, settings panel, sign-out question and meeting view', async ({ page }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
       await signIn(page, 'jan', check);
       await expect(page.locator('#unaglowek')).toContainText('Witaj');
