@@ -89,6 +89,12 @@ function markChosen(el: Element, on: boolean): void {
   el.setAttribute('aria-pressed', String(on));
 }
 
+/** Options that toggle say so from the start, before the first press. */
+export function markChoices(card: Element): void {
+  card.querySelectorAll('multivotes > div.vopcja, planvotes op div.vobt')
+    .forEach((el) => el.setAttribute('aria-pressed', String(el.classList.contains('wybrano'))));
+}
+
 function multiCount(ballot: Element): number {
   return Array.from(ballot.children).filter((c) => c.classList.contains('wybrano')).length;
 }
