@@ -5,6 +5,7 @@
 // keyboard nor a screen reader can reach. Each one present now or inserted
 // later gets the role of a button and a tab stop, and Enter or Space on it
 // taps it, so a member without a touch screen votes like one with.
+import { guarded } from '../core/guard';
 import { logDiag } from '../core/log';
 
 export type MarkerHandler = (marker: Element, event: Event) => void;
@@ -84,16 +85,13 @@ function reachByKeyboard(region: Element, selector: string): () => void {
 
 /** Returns the undo function, so a test or a teardown can take the handler off. */
 export function onMarker(region: Element, type: string, selector: string, handler: MarkerHandler): () => void {
+  const run = guarded('region', `${type} on ${selector}`, handler);
   const listener = (event: Event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
     const marker = target.closest(selector);
     if (!marker || !region.contains(marker)) return;
-    try {
-      handler(marker, event);
-    } catch (err) {
-      logDiag('region', `${type} on ${selector} failed`, err);
-    }
+    run(marker, event);
   };
   region.addEventListener(type, listener);
   const unreach = type === 'click' ? reachByKeyboard(region, selector) : undefined;

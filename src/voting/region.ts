@@ -1,13 +1,15 @@
 // The voting region `glosowanie` is shared by the card, the results and the
 // quorum list; every fragment for it goes in the same way.
-import { byId, hide, isShown, show } from '../core/dom';
-import { insertFragment } from '../net/insert';
+import { byId, hide, isShown } from '../core/dom';
+import { insertIntoRegion } from '../net/insert';
+
+export const VOTING_REGION = 'glosowanie';
 
 /** The regions the voting panel lies over; the menus, chat and panels stay in front of it. */
 const COVERED = ['content', 'posiedzenie', 'news'];
 
 export function votingRegion(): HTMLElement | null {
-  return byId('glosowanie');
+  return byId(VOTING_REGION);
 }
 
 /** Whether the focus is somewhere the panel covers, or nowhere in particular. */
@@ -22,14 +24,12 @@ let focusBefore: HTMLElement | null = null;
 
 /** Replaces the region's content with a server fragment and shows the region. */
 export function putInRegion(html: string): HTMLElement | null {
-  const region = votingRegion();
-  if (!region) return null;
-  const moveFocus = focusIsBehind(region);
+  const existing = votingRegion();
+  const moveFocus = existing ? focusIsBehind(existing) : false;
   const active = document.activeElement;
-  void insertFragment(region, html);
-  show(region);
+  const region = insertIntoRegion(VOTING_REGION, html);
   // The next Tab then reaches the ballot, not the attachments behind the card.
-  if (moveFocus) {
+  if (region && moveFocus) {
     if (active instanceof HTMLElement && active !== document.body && !region.contains(active)) focusBefore = active;
     if (!region.hasAttribute('tabindex')) region.setAttribute('tabindex', '-1');
     region.focus({ preventScroll: true });
