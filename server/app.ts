@@ -73,10 +73,10 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   app.use('/operator', ctx.tools);
 
   if (opts.staticDir) {
-    // The pages load the plug-in bridge before anything else; on the phone the
-    // app supplies it, in a browser there is none.
-    app.get('/cordova.js', (_req, res) => res.type('text/javascript').send('// no plug-in bridge in a browser\n'));
     app.use(express.static(opts.staticDir, { index: 'index.html' }));
+    // The pages load the plug-in bridge before anything else. A prepared app's
+    // www has the real one; a browser build has none, so it gets an empty one.
+    app.get('/cordova.js', (_req, res) => res.type('text/javascript').send('// no plug-in bridge in a browser\n'));
     app.get('/console', (_req, res) => res.sendFile(path.join(opts.staticDir!, 'console.html')));
   }
   app.use((_req, res) => res.status(404).type('text/plain').send('not found'));
