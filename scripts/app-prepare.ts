@@ -48,7 +48,8 @@ export async function prepareApp(settingsFile: string): Promise<void> {
   if (!settings) throw new BuildRefused(problems);
   await buildClient({ settingsFile, outDir: path.join(APP_DIR, 'www') });
   const template = fs.readFileSync(path.join(APP_DIR, 'config.in.xml'), 'utf8');
-  fs.writeFileSync(path.join(APP_DIR, 'config.xml'), appConfigXml(template, settings));
+  const appPackage = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8'));
+  fs.writeFileSync(path.join(APP_DIR, 'config.xml'), appConfigXml(template, settings, appPackage));
   installOnce();
   run(process.execPath, [CORDOVA, 'prepare', 'android', '--no-telemetry'], 'cordova prepare android');
 }

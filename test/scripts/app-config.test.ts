@@ -21,13 +21,14 @@ const production: BuildSettings = {
 };
 
 const template = fs.readFileSync(path.join(ROOT, 'app', 'config.in.xml'), 'utf8');
+const appPackage = JSON.parse(fs.readFileSync(path.join(ROOT, 'app', 'package.json'), 'utf8'));
 
 function hrefs(xml: string, element: string): string[] {
   return Array.from(xml.matchAll(new RegExp(`<${element} (?:href|origin)="([^"]*)"`, 'g')), (m) => m[1]);
 }
 
 describe("the app's config.xml", () => {
-  const xml = appConfigXml(template, production);
+  const xml = appConfigXml(template, production, appPackage);
 
   it('keeps the web view on the app, the video servers and the main server; only the servers the page talks to are reachable', () => {
     expect(hrefs(xml, 'allow-navigation')).toEqual(['https://video.example.pl/*', 'https://pokoj.example.pl/*', 'https://rada.example.pl/*']);
@@ -46,8 +47,17 @@ describe("the app's config.xml", () => {
     }
   });
 
-  it('refuses a template without exactly one place for the servers', () => {
-    expect(() => appConfigXml(template.replace('<!-- SERVERS -->', ''), production)).toThrow(/found 0/);
-    expect(() => appConfigXml(`${template}\n    <!-- SERVERS -->\n`, production)).toThrow(/found 2/);
+  it('names the platform and every plug-in at the version the project pins', () => {
+    expect(xml).toContain('<engine name="android" spec="15.1.0" />');
+    expect(xml).toContain('<plugin name="cordova-plugin-inappbrowser" spec="7.0.0" />');
+    expect(xml).toContain('<plugin name="@havesource/cordova-plugin-push" spec="7.0.0" />');
+    expect(xml.match(/<plugin /g)).toHaveLength(Object.keys(appPackage.cordova.plugins).length);
+  });
+
+  it('refuses a template without exactly one place for the servers, and a plug-in pinned to a range', () => {
+    expect(() => appConfigXml(template.replace('<!-- SERVERS -->', ''), production, appPackage)).toThrow(/found 0/);
+    expect(() => appConfigXml(`${template}\n    <!-- SERVERS -->\n`, production, appPackage)).toThrow(/found 2/);
+    const loose = { ...appPackage, devDependencies: { ...appPackage.devDependencies, 'cordova-plugin-device': '^3.0.0' } };
+    expect(() => appConfigXml(template, production, loose)).toThrow(/cordova-plugin-device is not pinned/);
   });
 });
