@@ -72,6 +72,8 @@ export async function iconSubset(use: IconUse, fontUrl: string): Promise<IconSub
   return { ...sheet, font, missing: wanted.filter((cp) => !present.has(cp)) };
 }
 
+// What the cut sheet's face names until the font's place relative to the importing sheet is known.
+const FONT_PLACEHOLDER = '\0icon-font';
 const IMPORT = /@import\s+(?:url\(\s*)?(["'])([^"']+)\1\s*\)?[^;]*;/g;
 
 function hex(cps: number[]): string {
@@ -85,19 +87,19 @@ function hex(cps: number[]): string {
  * half a file; Vite then hashes and emits it like any other font.
  */
 export function iconSubsetPlugin(opts: { root: string; cacheDir: string }): Plugin {
-  let made: Promise<{ subset: IconSubset; fontFile: string }> | undefined;
+  let made: Promise<{ use: IconUse; subset: IconSubset; fontFile: string }> | undefined;
   const make = async () => {
     const use = iconUse(opts.root);
-    const probe = await iconSubset(use, 'FONT');
-    const digest = crypto.createHash('sha256').update(probe.font).digest('hex').slice(0, 16);
+    const subset = await iconSubset(use, FONT_PLACEHOLDER);
+    const digest = crypto.createHash('sha256').update(subset.font).digest('hex').slice(0, 16);
     const fontFile = path.join(opts.cacheDir, digest, path.basename(ICON_FONT));
     if (!fs.existsSync(fontFile)) {
       fs.mkdirSync(path.dirname(fontFile), { recursive: true });
       const temp = `${fontFile}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-      fs.writeFileSync(temp, probe.font);
+      fs.writeFileSync(temp, subset.font);
       fs.renameSync(temp, fontFile);
     }
-    return { subset: probe, fontFile };
+    return { use, subset, fontFile };
   };
   return {
     name: 'velisa-icon-subset',
@@ -113,13 +115,13 @@ export function iconSubsetPlugin(opts: { root: string; cacheDir: string }): Plug
       const names = (ref: string) => path.resolve(dir, ref.replace(/[?#].*$/, '')) === ICON_SHEET;
       if (!Array.from(code.matchAll(IMPORT)).some((m) => names(m[2]))) return null;
       made ??= make();
-      const { subset, fontFile } = await made;
+      const { use, subset, fontFile } = await made;
       if (subset.missing.length) this.error(`the icon font has no glyph for ${hex(subset.missing)}`);
-      for (const cls of subset.unknown) this.warn(`icon class ${cls} has no rule in the icon sheet: it shows nothing`);
+      for (const cls of subset.unknown) this.warn(`icon class ${cls} (${use.classes.get(cls)}) has no rule in the icon sheet: it shows nothing`);
       let rel = path.relative(dir, fontFile).split(path.sep).join('/');
       if (!rel.startsWith('.')) rel = `./${rel}`;
       // A file, not a data address: the login screen draws no icon, so the page need not carry the font.
-      const css = subset.css.split('url(FONT)').join(`url(${rel}?no-inline)`);
+      const css = subset.css.split(`url(${FONT_PLACEHOLDER})`).join(`url(${rel}?no-inline)`);
       return { code: code.replace(IMPORT, (m, _q, ref: string) => (names(ref) ? css : m)), map: null };
     },
   };
