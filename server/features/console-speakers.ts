@@ -87,7 +87,7 @@ export function renderSpeakers(db: Database.Database, meeting: { id: number; tit
     // Nothing inside a row or a panel may be a div of class panel: the console counts them.
     return html`<div class="rpanel" uid="${s.uid}" aktywny="${speaking ? 1 : 0}" sek="${t}"${raw(s.guest ? html` id="dsk${s.uid}"` : '')} role="button" tabindex="0">
   <span class="kto">${s.name}${s.guest ? ' (gość)' : ''}</span> <span class="stan">${speaking ? 'przemawia' : 'czeka'}</span> <span class="dczas">${mmss(t)}</span></div>
-<div class="panel" id="pd${s.uid}" hidden>${speaking ? control('dkoniec', s, 'Zakończ wystąpienie') : control('dstart', s, 'Udziel głosu')}${control('usund', s, 'Usuń zgłoszenie')}</div>`;
+<div class="panel" id="pd${s.uid}" hidden>${raw(speaking ? control('dkoniec', s, 'Zakończ wystąpienie') : control('dstart', s, 'Udziel głosu'))}${raw(control('usund', s, 'Usuń zgłoszenie'))}</div>`;
   });
   const own = db.prepare('SELECT 1 FROM speak_requests WHERE meeting_id = ? AND kind = ? AND member_id = ?').get(meeting.id, kind, chairId);
   return html`<h2>${title}</h2><p class="posiedzenie_tytul">${meeting.title}</p>

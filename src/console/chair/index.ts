@@ -2,6 +2,7 @@
 // point, the quorum call, votings and their results.
 import type { Subsystem } from '../../core/subsystem';
 import { byId } from '../../core/dom';
+import { guarded } from '../../core/guard';
 import { onMarker } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
 import { POINT_SELECTOR } from '../../net/agenda';
@@ -21,11 +22,19 @@ function wire(): void {
   }
   const meeting = byId('posiedzenie');
   if (meeting) {
-    onMarker(meeting, 'click', POINT_SELECTOR, (point, event) => {
-      // A voting's or a document's link inside the point does its own thing only.
-      if (event.target instanceof Element && event.target.closest('a, votestart, button, butt')) return;
-      void activatePoint(point);
+    // The point's header line is its button for the keyboard; a point made a
+    // button whole would hold its voting and document links inside a button.
+    onMarker(meeting, 'click', `${POINT_SELECTOR} .dp_naglowek`, (header) => {
+      const point = header.closest(POINT_SELECTOR);
+      if (point) void activatePoint(point);
     });
+    meeting.addEventListener('click', guarded('chair', 'point tap', (event: Event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      // A voting's or a document's link inside the point does its own thing only.
+      if (!target || target.closest('.dp_naglowek, a, votestart, button, butt')) return;
+      const point = target.closest(POINT_SELECTOR);
+      if (point && meeting.contains(point)) void activatePoint(point);
+    }));
   }
   const results = byId('glosowanie');
   if (results) {

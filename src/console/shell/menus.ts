@@ -13,18 +13,33 @@ const MARKED: Readonly<Record<string, () => unknown>> = {
   menu_logout: () => callOperation('wyloguj'),
 };
 
+/**
+ * The entry's upward list: inside it, or named by its `aria-controls` (the
+ * page keeps it beside the entry, so that a button holds no buttons).
+ */
+function subListOf(entry: HTMLElement): HTMLElement | null {
+  const inside = entry.querySelector<HTMLElement>('ul.sub');
+  if (inside) return inside;
+  const named = entry.getAttribute('aria-controls');
+  const list = named ? byId(named) : null;
+  return list?.matches('ul.sub') ? list : null;
+}
+
 /** Opens or closes an entry's upward list; its items take the entry's width first. */
 export function smenu(x: unknown): void {
   const entry = typeof x === 'string' ? byId(x) : x;
   if (!(entry instanceof HTMLElement)) return;
-  const list = entry.querySelector<HTMLElement>('ul.sub');
+  const list = subListOf(entry);
   if (!list) return;
   const width = `${entry.offsetWidth}px`;
   list.querySelectorAll<HTMLElement>('li').forEach((li) => {
     li.style.width = width;
   });
+  // Above its entry, wherever the row put it.
+  list.style.left = `${entry.getBoundingClientRect().left}px`;
   if (isShown(list)) hide(list);
   else show(list);
+  entry.setAttribute('aria-expanded', String(isShown(list)));
 }
 
 export function wireMenus(): void {

@@ -14,19 +14,11 @@ declare module '../../net/registry' {
   interface OperationNames extends NamesOf<typeof operations> {}
 }
 
-/** Keyboard users press the server's non-button controls with Enter or Space. */
+/** Taps on a marker; a tap on a control inside a row belongs to the control, not to the row. */
 function onPress(region: Element, selector: string, run: (el: Element) => void): void {
-  const own = (el: Element, event: Event) =>
-    // A press on a control inside a row is the control's, not the row's.
-    !(event.target instanceof Element) || event.target.closest('butt, button, div.rpanel, div.dzakoncz, div.gosc') === el;
   onMarker(region, 'click', selector, (el, event) => {
-    if (own(el, event)) run(el);
-  });
-  onMarker(region, 'keydown', selector, (el, event) => {
-    const key = (event as KeyboardEvent).key;
-    if ((key !== 'Enter' && key !== ' ') || !own(el, event)) return;
-    event.preventDefault();
-    run(el);
+    const inner = event.target instanceof Element ? event.target.closest('butt, button, div.rpanel, div.dzakoncz, div.gosc') : el;
+    if (inner === el) run(el);
   });
 }
 
