@@ -55,14 +55,14 @@ export interface ClientState {
   spkworum: number; // 1 while the quorum notice is shown
   akbyl: number; // 1 while a presence confirmation is to dismiss the quorum notice
   alert_kworum: ToastHandle | undefined; // the quorum notice on show
-  dyskusja_typ: Value; // discussion panel kind: 1 discussion, 2 questions
-  dyskusja_widoczna: number; // 1 while the discussion panel is visible
-  stoperon: number; // 1 while the push-started speaking stopwatch runs
-  seconds: number; // stopwatch counters
+  dyskusja_typ: Value; // discussion panel kind: 1 discussion, 2 questions; discussion/panel (dyskusja, pytania)
+  dyskusja_widoczna: number; // 1 while the member has the discussion panel shown; discussion/panel, and the Dyskusja menu entry (core/shell) when it closes the panel
+  stoperon: number; // 1 while the stopwatch runs for a floor the chair gave; set by push, cleared by discussion/panel (end of speech)
+  seconds: number; // stopwatch counters; discussion/stopwatch
   minutes: number;
   hours: number;
-  stoper: ReturnType<typeof setTimeout> | undefined; // the stopwatch's pending tick
-  chaton: number; // 1 while the chat panel is visible
+  stoper: ReturnType<typeof setTimeout> | undefined; // the stopwatch's pending tick; discussion/stopwatch
+  chaton: number; // 1 while the chat box is shown; chat/feed (chat), meetings/home sets 0 on going home
   socket: Socket | undefined; // the real-time channel
   pushNotification: unknown; // push service handle
   erid: Value; // the device's push registration id
