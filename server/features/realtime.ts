@@ -1,7 +1,7 @@
 // The real-time server: who is connected, in which council and meeting.
 // Each connection's join sequence and later events are recorded in order so
 // that testers and tests can see what the client announced.
-import type { Socket } from 'socket.io';
+import type { Server as IoServer, Socket } from 'socket.io';
 import type { Feature } from '../feature';
 
 export interface ConnectionRecord {
@@ -25,9 +25,14 @@ function isLoopback(addr: string | undefined): boolean {
   return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 }
 
-export function createRealtime() {
+export function createRealtime(io?: IoServer) {
   const connections: ConnectionRecord[] = [];
   const live = new Map<string, ConnectionRecord>();
+
+  /** Every join and leave tells the council's clients who is connected now. */
+  function announceOnline(council: string): void {
+    io?.to('rada:' + council).emit('uonline', online(council));
+  }
 
   function track(socket: Socket): void {
     const rec: ConnectionRecord = { id: socket.id, connectedAt: Date.now(), events: [] };
@@ -39,9 +44,12 @@ export function createRealtime() {
       const id = asId(value);
       if (name === 'userid') rec.member = id;
       else if (name === 'channel' && id) {
-        if (rec.council) void socket.leave('rada:' + rec.council);
+        const before = rec.council;
+        if (before) void socket.leave('rada:' + before);
         rec.council = id;
         void socket.join('rada:' + id);
+        if (before && before !== id) announceOnline(before);
+        announceOnline(id);
       } else if (name === 'meeting' && id) {
         if (rec.meeting && rec.meeting !== id) void socket.leave('meeting:' + rec.meeting);
         rec.meeting = id;
@@ -54,6 +62,7 @@ export function createRealtime() {
     socket.on('disconnect', () => {
       rec.disconnectedAt = Date.now();
       live.delete(socket.id);
+      if (rec.council) announceOnline(rec.council);
     });
   }
 
@@ -70,7 +79,7 @@ export function createRealtime() {
 export const realtime: Feature = {
   name: 'realtime',
   mount(ctx) {
-    const rt = createRealtime();
+    const rt = createRealtime(ctx.io);
     ctx.io.on('connection', (socket) => rt.track(socket));
     ctx.realtime.get('/users', (req, res) => {
       res.json(rt.online(asId(req.query.id)));
