@@ -110,17 +110,21 @@ export function wlacz_menu_online(): void {
 
 /** The roster's share of the page tick: grace marks age by one second and end after 60. */
 export function graceTick(): void {
-  let ended = false;
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('div.preonline'))) {
+  // A live list would lose its place as marks end, so the ending ones wait until the pass is over.
+  const marks = document.getElementsByClassName('preonline');
+  let ended: Element[] | undefined;
+  for (let i = 0; i < marks.length; i++) {
+    const el = marks[i];
+    if (el.localName !== 'div') continue;
     // A mark without a readable count starts counting rather than staying forever.
     const next = (Number.parseInt(el.getAttribute('time') ?? '', 10) || 0) + 1;
-    if (next > GRACE_SECONDS) {
-      el.classList.remove('preonline');
-      el.setAttribute('time', '0');
-      ended = true;
-    } else {
-      el.setAttribute('time', String(next));
-    }
+    if (next > GRACE_SECONDS) (ended ??= []).push(el);
+    else el.setAttribute('time', String(next));
   }
-  if (ended) przeliczuserow();
+  if (!ended) return;
+  for (const el of ended) {
+    el.classList.remove('preonline');
+    el.setAttribute('time', '0');
+  }
+  przeliczuserow();
 }

@@ -15,27 +15,50 @@ export function feedElement(): HTMLElement | null {
   return byId('feed');
 }
 
+const BATCH_CLASS = 'chat-batch';
+
+function lastIdIn(parent: Element): string | undefined {
+  for (let el = parent.lastElementChild; el; el = el.previousElementSibling) {
+    if (el.localName === 'm' && el.hasAttribute('i')) return el.getAttribute('i') ?? '';
+    if (el.classList.contains(BATCH_CLASS)) {
+      const found = lastIdIn(el);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
 /** The point the next fetch continues from: the last message that carries an id. */
 export function lastMessageId(feed: Element | null): string {
-  if (!feed) return '';
-  for (let el = feed.lastElementChild; el; el = el.previousElementSibling) {
-    if (el.localName === 'm' && el.hasAttribute('i')) return el.getAttribute('i') ?? '';
-  }
-  return '';
+  return (feed && lastIdIn(feed)) ?? '';
 }
 
 // Unread messages are tracked as they arrive, so counting costs nothing that
 // grows with the feed. Going home empties the feed, which ends them all.
 const unread = new Set<Element>();
 
-function track(feed: Element, after: Element | null): void {
-  if (!after) unread.clear();
-  let el = after ? after.nextElementSibling : feed.firstElementChild;
-  for (; el; el = el.nextElementSibling) {
+function track(batch: Element, feedWasEmpty: boolean): void {
+  if (feedWasEmpty) unread.clear();
+  for (let el = batch.firstElementChild; el; el = el.nextElementSibling) {
     if (el.localName !== 'm') continue;
     if (el.classList.contains('n')) unread.add(el);
     markOwn(el);
   }
+}
+
+/**
+ * Each answer goes into a block of its own: the browser then lays out a new
+ * block beside unchanged ones instead of every message again, so an append
+ * costs the same in a long feed as in a short one.
+ */
+function appendAnswer(feed: Element, text: string): void {
+  if (text.trim() === '') return;
+  const feedWasEmpty = feed.firstElementChild === null;
+  const batch = document.createElement('div');
+  batch.className = BATCH_CLASS;
+  feed.append(batch);
+  void insertFragment(batch, text);
+  track(batch, feedWasEmpty);
 }
 
 /** The member's own messages take the keyboard focus, so the delete icon is reachable without a pointer. */
@@ -48,9 +71,14 @@ function unreadCount(feed: Element | null): number {
   return unread.size;
 }
 
+/** Looked up in the two menus only: a query over the whole page would walk the feed too. */
+function menuCounters(): Element[] {
+  return ['menu', 'menu_short'].flatMap((id) => Array.from(byId(id)?.querySelectorAll('.menu_komunikator dcounter.ck') ?? []));
+}
+
 export function chat_policz(): void {
   const count = unreadCount(feedElement());
-  for (const counter of Array.from(document.querySelectorAll('.menu_komunikator dcounter.ck'))) {
+  for (const counter of menuCounters()) {
     if (count > 0) {
       for (const cc of Array.from(counter.querySelectorAll('cc.ck'))) cc.textContent = String(count);
       show(counter);
@@ -102,9 +130,7 @@ async function refreshOnce(): Promise<void> {
   }
   // The member went home or into another meeting meanwhile: this feed is gone.
   if (!sameValue(S.aktywne_posiedzenie, meeting) || !feed?.isConnected || lastMessageId(feed) !== lid) return;
-  const before = feed.lastElementChild;
-  void insertFragment(feed, answer.text, 'append');
-  track(feed, before);
+  appendAnswer(feed, answer.text);
   chat_przewin();
   chat_policz();
 }

@@ -18,19 +18,35 @@ export function secondsToTime(e: unknown): string {
 
 /** The leading digits of a `time` attribute; NaN when it does not start with one. */
 export function leadingWhole(text: string | null): number {
-  const m = /^\d+/.exec(text ?? '');
-  return m ? Number(m[0]) : NaN;
+  if (!text) return NaN;
+  let n = 0;
+  let i = 0;
+  for (; i < text.length; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) break;
+    n = n * 10 + d;
+  }
+  return i === 0 ? NaN : n;
+}
+
+function setDisplay(clock: Element, text: string): void {
+  // Rewriting the one text node in place is cheaper than replacing it, which matters with hundreds of clocks.
+  const only = clock.firstChild;
+  if (only && only === clock.lastChild && only.nodeType === Node.TEXT_NODE) only.nodeValue = text;
+  else clock.textContent = text;
 }
 
 /** One second on every clock. A clock without a usable `time` keeps the server's text. */
-export function advanceClocks(root: ParentNode = document): void {
-  for (const clock of Array.from(root.querySelectorAll('dtime'))) {
+export function advanceClocks(root: Document | Element = document): void {
+  const clocks = root.getElementsByTagName('dtime');
+  for (let i = 0; i < clocks.length; i++) {
+    const clock = clocks[i];
     try {
       const seconds = leadingWhole(clock.getAttribute('time'));
       if (Number.isNaN(seconds)) continue;
       const next = seconds + 1;
       clock.setAttribute('time', String(next));
-      clock.textContent = secondsToTime(next);
+      setDisplay(clock, secondsToTime(next));
     } catch (err) {
       logDiag('clocks', 'a clock failed', err);
     }
