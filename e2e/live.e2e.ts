@@ -1,6 +1,7 @@
 // The live meeting with several members on the stand-in: requests to speak
 // and the chair's floor, the online roster, and the meeting chat, each
 // travelling from one page to another through the real-time server.
+import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, watchPage } from './harness';
 import { signIn } from './signin-helpers';
@@ -27,6 +28,20 @@ async function enter(page: Page, login: string): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { velisaState: Live }).velisaState.socket?.connected === true);
   await page.locator('#content a.sesja[id="1"]').click();
   await expect(page.locator('body')).toHaveClass(/posiedzenie/);
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Serious and critical findings of axe-core inside the given regions. */
+async function accessibilityProblems(page: Page, regions: string[]): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (include) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run({ include: include.map((s) => [s]) }, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, regions);
 }
 
 const ud = (page: Page) => page.evaluate(() => String((window as unknown as { velisaState: Live }).velisaState.ud));
@@ -139,5 +154,30 @@ test.describe('the live meeting', () => {
     await page.locator('#feed m').first().hover();
     await expect(page.locator('#feed m').first().locator('> i')).toHaveCount(0);
     await ewa.close();
+  });
+
+  test('the panel stands beside its list on a wide screen and holds it on a narrow one; both pass the accessibility check', async ({ page }) => {
+    await enter(page, 'przew');
+    await page.locator('#menu_short .menu_dyskusja').click();
+    const list = panel(page).locator('#lista');
+    await expect(list.locator('butt.dstart').first()).toBeVisible();
+    const inside = async () => {
+      const [p, l] = await Promise.all([panel(page).boundingBox(), list.boundingBox()]);
+      return l!.x >= p!.x - 1 && l!.x + l!.width <= p!.x + p!.width + 1;
+    };
+    expect(await inside()).toBe(true);
+    const [start, remove] = await Promise.all([list.locator('butt.dstart').first().boundingBox(), list.locator('butt.usund').first().boundingBox()]);
+    expect(remove!.y).toBeGreaterThanOrEqual(start!.y + start!.height);
+    expect(start!.height).toBeGreaterThanOrEqual(44);
+
+    await page.locator('#menu_short .menu_komunikator').click();
+    await page.locator('#feed m').nth(1).hover();
+    expect(await accessibilityProblems(page, ['#dyskusja', '#chat'])).toEqual([]);
+
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await expect.poll(inside).toBe(false);
+    const [p, l] = await Promise.all([panel(page).boundingBox(), list.boundingBox()]);
+    expect(l!.x + l!.width).toBeLessThanOrEqual(p!.x + 1);
+    expect(await accessibilityProblems(page, ['#dyskusja'])).toEqual([]);
   });
 });
