@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import type { Request } from 'express';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
-import { memberByCode, type SignedMember } from './meetings';
+import { findMember, type MemberRow } from '../members';
 
 export const CHAT_PATHS = {
   feed: '/moduly/chat.asp',
@@ -47,8 +47,8 @@ function whole(text: string): number {
 }
 
 /** The member and the meeting they name, when the meeting is their council's. */
-function signedIn(db: Database.Database, req: Request): { member: SignedMember; meeting: number } | undefined {
-  const member = memberByCode(db, field(req, 'uid'), field(req, 'ukod'));
+function signedIn(db: Database.Database, req: Request): { member: MemberRow; meeting: number } | undefined {
+  const member = findMember(db, field(req, 'uid'), field(req, 'ukod'));
   if (!member) return undefined;
   const id = whole(field(req, 'id'));
   if (!Number.isSafeInteger(id)) return undefined;
@@ -73,6 +73,7 @@ export function renderMessages(rows: MessageRow[], unreadAfter: number | undefin
 
 export const chat: Feature = {
   name: 'chat',
+  needs: ['accounts', 'meetings'],
   schema: SCHEMA,
   mount(ctx) {
     const { db, main } = ctx;
@@ -108,7 +109,7 @@ export const chat: Feature = {
     });
     main.post(CHAT_PATHS.remove, (req, res) => {
       res.type('text/plain');
-      const member = memberByCode(db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'));
       const id = whole(field(req, 'id'));
       if (!member || !Number.isSafeInteger(id)) return void res.send('error');
       // Only the author, and only within their own council's meetings.

@@ -3,7 +3,6 @@
 // clock. The same rules as the chair's controls in the member client.
 import express from 'express';
 import type { Feature } from '../feature';
-import { operatorGuard } from './operator';
 import { announce, chairAction, requestsOf, RefusedError, type ChairAction } from './discussion';
 
 const ACTIONS: readonly ChairAction[] = ['start', 'end', 'remove'];
@@ -15,9 +14,10 @@ function positive(value: unknown): number {
 
 export const discussionOperator: Feature = {
   name: 'discussion-operator',
+  needs: ['accounts', 'meetings', 'discussion'],
   mount(ctx) {
+    // The tools router sits behind the operator guard already.
     const panel = express.Router();
-    panel.use(operatorGuard);
     panel.use(express.json({ limit: '4kb' }));
     panel.get('/', (_req, res) => {
       res.type('text/html; charset=utf-8').send(PAGE);

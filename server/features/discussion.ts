@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import type { Request } from 'express';
 import type { Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
-import { memberByCode } from './meetings';
+import { findMember } from '../members';
 
 export const DISCUSSION_PATHS = {
   panel: '/moduly/dyskusja.asp',
@@ -61,10 +61,10 @@ function kindOf(dt: string): 1 | 2 | undefined {
 }
 
 function signedMember(db: Database.Database, req: Request): Member | undefined {
-  const m = memberByCode(db, field(req, 'uid'), field(req, 'ukod'));
+  const m = findMember(db, field(req, 'uid'), field(req, 'ukod'));
   if (!m) return undefined;
   const row = db.prepare('SELECT przewodniczacy FROM members WHERE id = ?').get(m.id) as { przewodniczacy: number };
-  return { ...m, chair: row.przewodniczacy === 1 };
+  return { id: m.id, council_id: m.council_id, name: m.name, chair: row.przewodniczacy === 1 };
 }
 
 function meetingOfCouncil(db: Database.Database, id: number, council: number): { id: number; title: string } | undefined {
@@ -205,6 +205,7 @@ const CHAIR_ROUTES: [path: string, action: ChairAction][] = [
 
 export const discussion: Feature = {
   name: 'discussion',
+  needs: ['accounts', 'meetings'],
   schema: SCHEMA,
   mount(ctx) {
     const { db, main } = ctx;

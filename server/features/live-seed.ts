@@ -3,7 +3,7 @@
 // the roster, the discussion panel and the chat have something to show.
 import type Database from 'better-sqlite3';
 import type { Feature } from '../feature';
-import { hashPassword, randomCode } from '../passwords';
+import { hashPassword } from '../passwords';
 import { DEMO_PASSWORD } from './accounts';
 
 export const LIVE_MEETING = 1;
@@ -31,13 +31,13 @@ const REQUESTS: [login: string, kind: 1 | 2, secondsAgo: number][] = [
 ];
 
 function seed(db: Database.Database): void {
-  // One hash for the whole hall keeps the first start quick; each has its own code.
+  // One hash for the whole hall keeps the first start quick.
   const hash = hashPassword(DEMO_PASSWORD);
-  const member = db.prepare(`INSERT INTO members (login, password_hash, name, council_id, code, kid, note)
-    VALUES (?, ?, ?, ?, ?, 7, 'roster of session 1')`);
+  const member = db.prepare(`INSERT INTO members (login, password_hash, name, council_id, kid, note)
+    VALUES (?, ?, ?, ?, 7, 'roster of session 1')`);
   const roster = db.prepare('INSERT OR IGNORE INTO roster (meeting_id, member_id) VALUES (?, ?)');
   for (const m of HALL) {
-    const id = Number(member.run(m.login, hash, m.name, COUNCIL, randomCode()).lastInsertRowid);
+    const id = Number(member.run(m.login, hash, m.name, COUNCIL).lastInsertRowid);
     roster.run(LIVE_MEETING, id);
   }
   const idOf = (login: string) => (db.prepare('SELECT id FROM members WHERE login = ?').get(login) as { id: number }).id;
@@ -50,5 +50,6 @@ function seed(db: Database.Database): void {
 
 export const liveSeed: Feature = {
   name: 'live-seed',
+  needs: ['accounts', 'meetings', 'discussion', 'chat'],
   seed,
 };

@@ -177,6 +177,14 @@ export async function chat_post(): Promise<void> {
   input.select();
 }
 
+/** Going home: the box closes and the feed of the meeting left is emptied. */
+export function closeChat(): void {
+  hide(byId('chat'));
+  S.chaton = 0;
+  document.querySelectorAll('div.feed').forEach((feed) => feed.replaceChildren());
+  unread.clear();
+}
+
 /** For tests: a fresh client forgets what the last one tracked. */
 export function forgetChat(): void {
   unread.clear();

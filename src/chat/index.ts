@@ -1,19 +1,29 @@
 // Meeting chat: the feed of the open meeting, posting, unread counters and
 // deleting one's own messages.
-import type { Operation } from '../net/registry';
+import type { Subsystem } from '../core/subsystem';
+import type { NamesOf } from '../net/registry';
+import { S } from '../core/state';
+import { sameValue } from '../core/values';
 import { byId } from '../core/dom';
+import { RECEIVED_EVENT } from '../net/channel-words';
 import { onMarker } from '../net/delegate';
-import { chat, chat_refresh, chat_post, chat_policz, chat_przewin } from './feed';
+import { callOperation } from '../net/registry';
+import { chat, chat_refresh, chat_post, chat_policz, chat_przewin, closeChat } from './feed';
 import { usun_wiadomosc, showDeleteIcon, removeDeleteIcon, askToDelete } from './delete';
 
-export const operations: Record<string, Operation> = {
+export const operations = {
   chat,
   chat_refresh,
   chat_post,
   chat_policz,
   chat_przewin,
   usun_wiadomosc,
+  closeChat,
 };
+
+declare module '../net/registry' {
+  interface OperationNames extends NamesOf<typeof operations> {}
+}
 
 function leftMessage(message: Element, event: Event): void {
   const to = (event as MouseEvent | FocusEvent).relatedTarget;
@@ -44,3 +54,16 @@ export function wire(): void {
     if (e.key === 'Enter' || e.keyCode === 13) void chat_post();
   });
 }
+
+export const subsystem: Subsystem = {
+  name: 'chat',
+  operations,
+  wire,
+  events: {
+    // Only the open meeting's feed; an id given as a number names the same meeting.
+    // By name, so the server's extension script may stand in, as it always could.
+    [RECEIVED_EVENT.chatRefresh]: (id) => {
+      if (sameValue(id, S.aktywne_posiedzenie)) callOperation('chat_refresh');
+    },
+  },
+};

@@ -37,8 +37,8 @@ function setDisplay(clock: Element, text: string): void {
 }
 
 /** One second on every clock. A clock without a usable `time` keeps the server's text. */
-export function advanceClocks(root: Document | Element = document): void {
-  const clocks = root.getElementsByTagName('dtime');
+export function advanceClocks(): void {
+  const clocks = document.getElementsByTagName('dtime');
   for (let i = 0; i < clocks.length; i++) {
     const clock = clocks[i];
     try {

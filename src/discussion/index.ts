@@ -1,12 +1,19 @@
 // Discussion: the panel of requests to speak with the chair's controls, the
 // speaking stopwatch and the elapsed-time clocks.
-import type { Operation } from '../net/registry';
+import type { Subsystem } from '../core/subsystem';
+import type { NamesOf } from '../net/registry';
+import { tick as pageTick } from '../core/page';
+import { COMMAND } from '../net/channel-words';
 import { onMarker } from '../net/delegate';
+import { callOperation } from '../net/registry';
+import { S } from '../core/state';
+import { isOne } from '../core/values';
 import {
   dyskusja,
   pytania,
   dyskusja_execute,
   dyskutuj,
+  discussionMenu,
   panelRegion,
   pressAction,
   pressChairControl,
@@ -14,21 +21,27 @@ import {
 } from './panel';
 import { stoper_start, stoper_stop } from './stopwatch';
 import { secondsToTime, advanceClocks } from './clocks';
-import { zegarek_dyskusja } from './tick';
 
-export const operations: Record<string, Operation> = {
+/** The page's one-second tick by its name; the kernel runs it, the roster's share first. */
+function zegarek_dyskusja(): void {
+  pageTick();
+}
+
+export const operations = {
   dyskusja,
   pytania,
   dyskusja_execute,
   dyskutuj,
+  discussionMenu,
   stoper_start,
   stoper_stop,
   secondsToTime,
   zegarek_dyskusja,
 };
 
-/** The discussion's share of the page tick, after the roster's. */
-export const tick = advanceClocks;
+declare module '../net/registry' {
+  interface OperationNames extends NamesOf<typeof operations> {}
+}
 
 function pressButt(butt: Element): void {
   const control = chairControlOf(butt);
@@ -52,3 +65,21 @@ export function wire(): void {
     pressButt(butt);
   });
 }
+
+export const subsystem: Subsystem = {
+  name: 'discussion',
+  operations,
+  wire,
+  // By name, as the dispatcher always called them, so the server's extension script may stand in.
+  commands: [
+    {
+      word: COMMAND.discuss,
+      match: 'exact',
+      run: () => {
+        if (isOne(S.dyskusja_typ)) callOperation('dyskusja', 0);
+        else callOperation('pytania', 0);
+      },
+    },
+  ],
+  tick: advanceClocks,
+};

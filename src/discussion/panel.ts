@@ -4,13 +4,15 @@
 // actions. Every action ends in a fresh fetch, since only the server knows
 // the list.
 import { S } from '../core/state';
-import { isOne } from '../core/values';
+import { isOne, isZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { laduje } from '../core/busy';
+import { pressWithHighlight } from '../core/highlight';
 import { toast } from '../core/feedback';
 import { logDiag } from '../core/log';
 import { EP } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
+import { callOperation } from '../net/registry';
 import { brak_polaczenia } from '../net/notice';
 import { postForm } from '../net/request';
 import { stoper_stop } from './stopwatch';
@@ -108,6 +110,15 @@ export async function dyskutuj(x: unknown): Promise<void> {
 export function closePanel(): void {
   hide(panelRegion());
   S.dyskusja_widoczna = 0;
+}
+
+/**
+ * The Dyskusja entries are a toggle: open the panel with the pressed mark, or
+ * close it without one. Opening goes by name, as the menu always called it.
+ */
+export function discussionMenu(entry: Element): void {
+  if (isZero(S.dyskusja_widoczna)) pressWithHighlight(entry, () => callOperation('dyskusja', 1));
+  else closePanel();
 }
 
 export function pressAction(button: Element): void {

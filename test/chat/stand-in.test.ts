@@ -6,6 +6,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { startStandIn, type StandIn } from '../../server/app';
 import { reseed } from '../../server/db';
 import { FEATURES } from '../../server/features';
+import { issueMemberCode } from '../../server/members';
 
 let s: StandIn;
 let dir: string;
@@ -18,8 +19,8 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   reseed(s.db, FEATURES);
-  for (const r of s.db.prepare('SELECT id, login, code FROM members').all() as { id: number; login: string; code: string }[]) {
-    members[r.login] = { id: String(r.id), code: r.code };
+  for (const r of s.db.prepare('SELECT id, login FROM members').all() as { id: number; login: string }[]) {
+    members[r.login] = { id: String(r.id), code: issueMemberCode(s.db, r.id) };
   }
 });
 afterAll(async () => {

@@ -3,7 +3,9 @@ import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { advanceClocks, secondsToTime } from '../../src/discussion/clocks';
 import { stoper_start, stoper_stop } from '../../src/discussion/stopwatch';
-import { zegarek_dyskusja } from '../../src/discussion/tick';
+import { installSubsystems } from '../../src/core/page';
+import { subsystem as attendance } from '../../src/attendance/index';
+import { subsystem as discussion } from '../../src/discussion/index';
 import { loadPage, resetClient } from '../helpers/page';
 
 beforeEach(async () => {
@@ -36,10 +38,11 @@ describe('the elapsed-time clocks', () => {
     expect(clocks.map((c) => c.getAttribute('time'))).toEqual(['60', '3600', '1', null, 'abc', '', '13']);
   });
 
-  it('the page tick ends grace marks and advances clocks in the same second', () => {
+  it('the page tick, by its name too, ends grace marks and advances clocks in the same second', () => {
+    installSubsystems([attendance, discussion]);
     document.body.insertAdjacentHTML('beforeend',
       '<div class="user preonline" id="onu5" time="60"></div><dtime time="1">00:01</dtime>');
-    zegarek_dyskusja();
+    (globalThis as unknown as { zegarek_dyskusja(): void }).zegarek_dyskusja();
     expect(byId('onu5')!.className).toBe('user');
     expect(document.querySelector('dtime')!.textContent).toBe('00:02');
   });

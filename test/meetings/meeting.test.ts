@@ -6,10 +6,11 @@ vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'))
 import type { Socket } from 'socket.io-client';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
-import { registerOperations } from '../../src/net/registry';
+import { installSubsystems } from '../../src/core/page';
+import { memberSubsystems } from '../helpers/subsystems';
 import { aktywuj, odswiez_posiedzenie, otworz_posiedzenie } from '../../src/meetings/meeting';
 import { start } from '../../src/meetings/home';
-import { wire } from '../../src/meetings/index';
+import { wireMeetingLinks as wire } from '../../src/meetings/links';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
 
@@ -52,10 +53,10 @@ beforeEach(async () => {
     steps.push(`emit ${name} ${String(value)}`);
     return origEmit(name, value);
   };
-  registerOperations({
-    chat_refresh: () => steps.push('chat_refresh'),
-    wlacz_menu_online: () => steps.push('wlacz_menu_online'),
-  }, globalThis);
+  installSubsystems(memberSubsystems());
+  // Stand-ins on the page, as the server's extension script could put its own.
+  vi.stubGlobal('chat_refresh', () => steps.push('chat_refresh'));
+  vi.stubGlobal('wlacz_menu_online', () => steps.push('wlacz_menu_online'));
   byId('content')!.hidden = false;
   byId('content')!.innerHTML = '<a class="sesja" id="5">XXIV sesja</a>';
 });

@@ -2,12 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { io, lastSocket, resetSockets, sockets } from './fake-socket';
 
 vi.mock('socket.io-client', async () => await import('./fake-socket'));
-vi.mock('../../src/realtime/dispatch', () => ({ dispatchCommand: vi.fn() }));
+vi.mock('../../src/net/commands', async (original) => ({
+  ...(await original<typeof import('../../src/net/commands')>()),
+  dispatchCommand: vi.fn(),
+}));
 
 import { S } from '../../src/core/state';
 import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
-import { registerOperations } from '../../src/net/registry';
-import { dispatchCommand } from '../../src/realtime/dispatch';
+import { dispatchCommand } from '../../src/net/commands';
+import { installSubsystems } from '../../src/core/page';
+import { memberSubsystems } from '../helpers/subsystems';
 import {
   channelClose, channelConnect, channelDisconnect, sendEvent, socket_handle,
 } from '../../src/realtime/channel';
@@ -23,6 +27,7 @@ beforeEach(async () => {
   resetSockets();
   clearDiagnostics();
   vi.mocked(dispatchCommand).mockClear();
+  installSubsystems(memberSubsystems());
   signedIn();
 });
 
@@ -131,7 +136,7 @@ describe('sending', () => {
 describe('received events', () => {
   it('"chatrefresh" refreshes the chat only for the open meeting, compared by value', () => {
     const chat_refresh = vi.fn();
-    registerOperations({ chat_refresh }, globalThis);
+    vi.stubGlobal('chat_refresh', chat_refresh);
     socket_handle();
     const s = lastSocket();
     s.up();
@@ -146,7 +151,7 @@ describe('received events', () => {
     const zaznacz_online = vi.fn(() => {
       throw new Error('roster broke');
     });
-    registerOperations({ zaznacz_online }, globalThis);
+    vi.stubGlobal('zaznacz_online', zaznacz_online);
     socket_handle();
     const s = lastSocket();
     s.up();
