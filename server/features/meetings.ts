@@ -73,9 +73,9 @@ function calendar(db: Database.Database, member: SignedMember, month: number, ye
   const prev = month === 1 ? { m: 12, y: year - 1 } : { m: month - 1, y: year };
   const next = month === 12 ? { m: 1, y: year + 1 } : { m: month + 1, y: year };
   return html`<div class="calhead">
-    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}">&laquo;</a>
+    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}" aria-label="Poprzedni miesiąc">&laquo;</a>
     <span class="calmiesiac">${MONTHS[month - 1]} ${year}</span>
-    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}">&raquo;</a></div>
+    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}" aria-label="Następny miesiąc">&raquo;</a></div>
     <table class="calgrid"><tr><th>Pn</th><th>Wt</th><th>Śr</th><th>Cz</th><th>Pt</th><th>So</th><th>Nd</th></tr>${raw(rows.join(''))}</table>`;
 }
 
@@ -126,7 +126,7 @@ export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: 
   const agenda = points.map((p) => {
     const docs = attachments.filter((a) => a.point_id === p.id).map((a) => {
       const url = documentUrl(base, a.id, a.file_name);
-      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o"></i> ${a.title}</a>`;
+      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o" aria-hidden="true"></i> ${a.title}</a>`;
     });
     const extra = items.filter((i) => i.pointId === p.id).map((i) => i.html);
     return html`<div class="dp" id="p${p.id}">

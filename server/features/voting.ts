@@ -133,7 +133,7 @@ function ballot(db: Database.Database, v: VotingRow): string {
 export function cardFragment(db: Database.Database, v: VotingRow): string {
   const options = ballot(db, v);
   const body = v.pin
-    ? html`<div class="pin" gpin="${v.pin}"><div class="pinek"><p>Głosowanie zabezpieczone kodem PIN. Wpisz PIN:</p>
+    ? html`<div class="pin" gpin="${v.pin}"><div class="pinek"><p><label for="kpin">Głosowanie zabezpieczone kodem PIN. Wpisz PIN:</label></p>
         <input id="kpin" type="tel" inputmode="numeric" autocomplete="off"></div>${raw(options)}</div>`
     : options;
   return html`<div class="karta_glosowania">
@@ -242,7 +242,7 @@ function agendaLinks(db: Database.Database, meetingId: number): AgendaItem[] {
     const call = /^[\w-]+$/.test(v.code) ? `${show}(${v.id},'${v.code}',${meetingId}); return false;` : 'return false;';
     return {
       pointId: v.point_id,
-      html: html`<a id="vot${v.id}" class="${cls}" href="#" onclick="${call}"><i class="fa fa-check-square-o"></i> ${v.title}</a>`,
+      html: html`<a id="vot${v.id}" class="${cls}" href="#" onclick="${call}"><i class="fa fa-check-square-o" aria-hidden="true"></i> ${v.title}</a>`,
     };
   });
 }
