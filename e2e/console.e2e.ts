@@ -7,9 +7,11 @@ import { expectNoSeriousViolations } from './axe';
 const TABLET = { width: 1280, height: 800 };
 interface ClientState { socket?: { connected: boolean } }
 
-async function chairConsole(browser: Browser, baseURL: string): Promise<{ page: Page; check(): void }> {
+async function chairConsole(browser: Browser, baseURL: string, ownClock = false): Promise<{ page: Page; check(): void }> {
   const context = await browser.newContext({ baseURL, viewport: TABLET, locale: 'pl-PL' });
   const page = await context.newPage();
+  // The list's 25 s refresh, without waiting 25 s.
+  if (ownClock) await page.clock.install();
   const watch = watchPage(page);
   await page.goto('/console.html');
   await page.locator('#email').fill('przew');
@@ -87,24 +89,46 @@ test.describe('the chairman console runs the meeting', () => {
     for (const m of [chair, jan, ewa]) m.check();
   });
 
-  test('the speakers\' list: a request shows after its refresh, the floor is given with a running time and ended', async ({ browser, baseURL }) => {
+  test('the speakers\' list: the chair\'s own request, the floor given with a running time, ended', async ({ browser, baseURL }) => {
     const chair = await chairConsole(browser, baseURL!);
     const list = chair.page.locator('#dyskusja');
     await list.locator('button[akcja="2"]').click();
-    const row = list.locator('.rpanel').first();
-    await expect(row).toContainText('Krzysztof Dąbrowski');
-    await expect(chair.page.locator('#dcounter')).toHaveText('(1)');
+    const row = list.locator('.rpanel', { hasText: 'Krzysztof Dąbrowski' });
+    await expect(row).toBeVisible();
+    // Session 1 comes with two requests of the discussion already.
+    await expect(chair.page.locator('#dcounter')).toHaveText('(3)');
     await row.click();
-    await expect(list.locator('div.panel').first()).toBeVisible();
-    await list.locator('div.panel butt.dstart').click();
+    await list.locator('div.panel:visible butt.dstart').click();
     await expect(list.locator('.rpanel[aktywny="1"]')).toHaveCount(1);
     await expect(list.locator('.rpanel[aktywny="1"] .dczas')).not.toHaveText('00:00', { timeout: 3000 });
     await expectNoSeriousViolations(chair.page, 'console speakers');
     // The open panel survived the refresh that followed.
-    await list.locator('div.panel butt.dkoniec').click();
-    await expect(list.locator('.rpanel')).toHaveCount(0);
-    await expect(chair.page.locator('#dcounter')).toBeHidden();
+    await list.locator('div.panel:visible butt.dkoniec').click();
+    await expect(row).toHaveCount(0);
+    await expect(chair.page.locator('#dcounter')).toHaveText('(2)');
     chair.check();
+  });
+
+  test('a member asks for the floor, the console shows it after its refresh; the floor given and ended reaches the member', async ({ browser, baseURL }) => {
+    const chair = await chairConsole(browser, baseURL!, true);
+    const jan = await member(browser, baseURL!, 'jan');
+    const list = chair.page.locator('#dyskusja');
+    await expect(list.locator('.rpanel')).toHaveCount(2);
+    await jan.page.locator('#menu_short .menu_dyskusja').click();
+    await jan.page.locator('#dyskusja button[akcja="2"]').click();
+    const mine = jan.page.locator('#dyskusja #lista > div', { hasText: 'Jan Kowalczyk' });
+    await expect(mine).toBeVisible();
+    await chair.page.clock.fastForward(25_000);
+    const row = list.locator('.rpanel', { hasText: 'Jan Kowalczyk' });
+    await expect(row).toBeVisible();
+    await row.click();
+    await list.locator('div.panel:visible butt.dstart').click();
+    await expect(mine).toHaveClass(/mowi/);
+    await expect(row).toHaveAttribute('aktywny', '1');
+    await list.locator('div.panel:visible butt.dkoniec').click();
+    await expect(mine).toHaveCount(0);
+    await expect(row).toHaveCount(0);
+    for (const m of [chair, jan]) m.check();
   });
 
   test('guests: the panel lists them and a called guest\'s row opens in the list; a break tells the members', async ({ browser, baseURL }) => {

@@ -1,22 +1,12 @@
-// The console server's speakers' list: members' requests to speak (the same
-// rows the member client asks with) and called guests, the chair's three
-// controls, closing all requests and the guests panel. Each change tells the
-// meeting's clients "discuss".
+// The console server's speakers' list: the members' requests to speak (the
+// discussion's own rows, which the member client asks with) and called
+// guests, the chair's three controls, closing all requests and the guests
+// panel. Each change tells the meeting's clients "discuss".
 import type Database from 'better-sqlite3';
-import { COMMAND, RECEIVED_EVENT } from '../../src/net/channel-words';
-import type { StandInContext } from '../feature';
 import { html, raw } from '../html';
+import { RefusedError, chairAction, requestsOf } from './discussion';
 
 export const SPEAKERS_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS speak_requests (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    meeting_id INTEGER NOT NULL REFERENCES meetings(id),
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
-    asked_at INTEGER NOT NULL,
-    started_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS speak_requests_meeting ON speak_requests (meeting_id, kind);
   CREATE TABLE IF NOT EXISTS guests (
     id INTEGER PRIMARY KEY,
     council_id INTEGER NOT NULL REFERENCES councils(id),
@@ -43,7 +33,7 @@ export const DEMO_GUESTS: [id: number, council: number, name: string, role: stri
 
 export class Refused extends Error {}
 
-/** One row of the list: a member's request (did "m<id>") or a called guest's (did "g<id>"). */
+/** One row of the list: a member's request (did: its id, as on the member's panel) or a called guest's (did "g<id>"). */
 export interface Speaker {
   did: string;
   uid: number;
@@ -54,8 +44,9 @@ export interface Speaker {
 }
 
 export function speakersOf(db: Database.Database, meeting: number, kind: number): Speaker[] {
-  const members = db.prepare(`SELECT 'm' || r.id AS did, r.member_id AS uid, m.name, 0 AS guest, r.asked_at, r.started_at
-    FROM speak_requests r JOIN members m ON m.id = r.member_id WHERE r.meeting_id = ? AND r.kind = ?`).all(meeting, kind) as Speaker[];
+  const members: Speaker[] = requestsOf(db, meeting, kind).map((r) => ({
+    did: String(r.id), uid: r.member_id, name: r.name, guest: false, asked_at: r.asked_at, started_at: r.started_at,
+  }));
   const guests = db.prepare(`SELECT 'g' || r.id AS did, r.guest_id AS uid, g.name, 1 AS guest, r.asked_at, r.started_at
     FROM guest_requests r JOIN guests g ON g.id = r.guest_id WHERE r.meeting_id = ? AND r.kind = ?`).all(meeting, kind) as Speaker[];
   // The speaker first, then in the order they asked.
@@ -106,35 +97,46 @@ export function renderGuests(db: Database.Database, council: number): string {
 
 export type SpeakerAction = 'start' | 'end' | 'remove';
 
-function tableOf(did: string): { table: 'speak_requests' | 'guest_requests'; id: number; person: string } | undefined {
-  const m = /^([mg])(\d{1,15})$/.exec(did);
-  if (!m) return undefined;
-  return m[1] === 'm'
-    ? { table: 'speak_requests', id: Number(m[2]), person: 'member_id' }
-    : { table: 'guest_requests', id: Number(m[2]), person: 'guest_id' };
+function endGuestSpeakers(db: Database.Database, meeting: number, kind: number): void {
+  db.prepare('DELETE FROM guest_requests WHERE meeting_id = ? AND kind = ? AND started_at IS NOT NULL').run(meeting, kind);
 }
 
 /**
  * One of the chair's controls on a request of `meeting`, for the person the
- * control names. Giving the floor ends whoever spoke before in that list.
+ * control names. Giving the floor ends whoever spoke before in that list,
+ * member or guest; a member's request goes through the discussion's own rules.
  */
 export function speakerAction(db: Database.Database, meeting: number, action: SpeakerAction, did: string, guid: string,
   now = Date.now()): void {
-  const ref = tableOf(did);
-  if (!ref) throw new Refused('no such request');
-  const row = db.prepare(`SELECT id, kind, started_at, ${ref.person} AS person FROM ${ref.table} WHERE id = ? AND meeting_id = ?`)
-    .get(ref.id, meeting) as { id: number; kind: number; started_at: number | null; person: number } | undefined;
-  if (!row || String(row.person) !== guid) throw new Refused('no such request');
+  if (/^\d{1,15}$/.test(did)) {
+    const r = db.prepare('SELECT member_id, kind FROM speak_requests WHERE id = ? AND meeting_id = ?').get(Number(did), meeting) as
+      { member_id: number; kind: number } | undefined;
+    if (!r || String(r.member_id) !== guid) throw new Refused('no such request');
+    db.transaction(() => {
+      try {
+        chairAction(db, action, Number(did), now);
+      } catch (err) {
+        throw err instanceof RefusedError ? new Refused(err.message) : err;
+      }
+      if (action === 'start') endGuestSpeakers(db, meeting, r.kind);
+    })();
+    return;
+  }
+  const m = /^g(\d{1,15})$/.exec(did);
+  const row = m
+    ? db.prepare('SELECT id, kind, started_at, guest_id FROM guest_requests WHERE id = ? AND meeting_id = ?').get(Number(m[1]), meeting) as
+      { id: number; kind: number; started_at: number | null; guest_id: number } | undefined
+    : undefined;
+  if (!row || String(row.guest_id) !== guid) throw new Refused('no such request');
   db.transaction(() => {
     if (action === 'start') {
       if (row.started_at !== null) throw new Refused('already speaking');
-      for (const t of ['speak_requests', 'guest_requests']) {
-        db.prepare(`DELETE FROM ${t} WHERE meeting_id = ? AND kind = ? AND started_at IS NOT NULL`).run(meeting, row.kind);
-      }
-      db.prepare(`UPDATE ${ref.table} SET started_at = ? WHERE id = ?`).run(now, row.id);
+      db.prepare('DELETE FROM speak_requests WHERE meeting_id = ? AND kind = ? AND started_at IS NOT NULL').run(meeting, row.kind);
+      endGuestSpeakers(db, meeting, row.kind);
+      db.prepare('UPDATE guest_requests SET started_at = ? WHERE id = ?').run(now, row.id);
     } else {
       if (action === 'end' && row.started_at === null) throw new Refused('not speaking');
-      db.prepare(`DELETE FROM ${ref.table} WHERE id = ?`).run(row.id);
+      db.prepare('DELETE FROM guest_requests WHERE id = ?').run(row.id);
     }
   })();
 }
@@ -164,10 +166,6 @@ export function chairOwnRequest(db: Database.Database, meeting: number, member: 
   } else {
     throw new Refused('nothing to do');
   }
-}
-
-export function tellMeeting(ctx: StandInContext, meeting: number): void {
-  ctx.io.to(`meeting:${meeting}`).emit(RECEIVED_EVENT.command, COMMAND.discuss);
 }
 
 export function seedGuests(db: Database.Database): void {

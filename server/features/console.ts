@@ -19,8 +19,9 @@ import {
 } from './meeting-actions';
 import {
   Refused, SPEAKERS_SCHEMA, callGuest, chairOwnRequest, closeAll, renderGuests, renderSpeakers, seedGuests,
-  speakerAction, tellMeeting, type SpeakerAction,
+  speakerAction, type SpeakerAction,
 } from './console-speakers';
+import { announce } from './discussion';
 
 /** Break lengths the stand-in accepts, in minutes. */
 export const BREAK_MINUTES = { min: 1, max: 240 };
@@ -130,7 +131,7 @@ async function signIn(db: Database.Database, b: Record<string, unknown>): Promis
 
 export const consoleServer: Feature = {
   name: 'console',
-  needs: ['accounts', 'meetings', 'signin', 'voting', 'quorum', 'meeting-actions'],
+  needs: ['accounts', 'meetings', 'signin', 'voting', 'quorum', 'meeting-actions', 'discussion'],
   schema: SCHEMA,
   seed: seedGuests,
   mount(ctx: StandInContext) {
@@ -193,7 +194,7 @@ export const consoleServer: Feature = {
       const kind = kindOf(q(req, 'dt'));
       if (!meeting || !kind) throw new Refused('no meeting');
       chairOwnRequest(db, meeting.id, chair.id, kind, q(req, 'typ'));
-      tellMeeting(ctx, meeting.id);
+      announce(ctx, meeting.id);
     });
 
     const controls: [string, SpeakerAction][] = [
@@ -207,7 +208,7 @@ export const consoleServer: Feature = {
         const meeting = named ?? placeOf(db, chair);
         if (!meeting) throw new Refused('no meeting');
         speakerAction(db, meeting.id, action, q(req, 'did'), q(req, 'guid'));
-        tellMeeting(ctx, meeting.id);
+        announce(ctx, meeting.id);
       });
     }
 
@@ -215,7 +216,7 @@ export const consoleServer: Feature = {
       const meeting = placeOf(db, chair);
       if (!meeting) throw new Refused('no meeting');
       closeAll(db, meeting.id);
-      tellMeeting(ctx, meeting.id);
+      announce(ctx, meeting.id);
     });
 
     act('break', CONSOLE_EP.przerwa, (req, chair) => {
@@ -242,7 +243,7 @@ export const consoleServer: Feature = {
       const meeting = placeOf(db, chair);
       if (!meeting) throw new Refused('no meeting');
       callGuest(db, meeting.id, chair.council_id, q(req, 'g'));
-      tellMeeting(ctx, meeting.id);
+      announce(ctx, meeting.id);
     });
 
     act('quorum', CONSOLE_EP.kworum, (_req, chair) => {

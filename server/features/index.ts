@@ -10,5 +10,10 @@ import { quorum } from './quorum';
 import { meetingActions } from './meeting-actions';
 import { operator } from './operator';
 import { consoleServer } from './console';
+import { discussion } from './discussion';
+import { discussionOperator } from './discussion-operator';
+import { chat } from './chat';
+import { liveSeed } from './live-seed';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, meetingActions, operator, consoleServer, extensions];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, meetingActions, operator, extensions,
+  discussion, discussionOperator, chat, consoleServer, liveSeed];

@@ -63,13 +63,13 @@ export interface ClientState {
   do_otwarcia: Value; // console/speakers: called guest whose row opens after the next refresh, or 0
   interwal: ReturnType<typeof setTimeout> | undefined; // console/speakers: the list's pending auto-refresh
   odliczacz: ReturnType<typeof setInterval> | undefined; // console/speakers: the speakers' one-second counter
-  dyskusja_widoczna: number; // discussion (awaiting/ until it lands): 1 while the panel is visible
-  stoperon: number; // stopwatch: 1 while the push-started speaking stopwatch runs
-  seconds: number; // stopwatch: its seconds
-  minutes: number; // stopwatch: its minutes
-  hours: number; // stopwatch: its hours
-  stoper: ReturnType<typeof setTimeout> | undefined; // stopwatch: its pending tick
-  chaton: number; // chat (awaiting/ until it lands): 1 while the chat panel is visible
+  dyskusja_widoczna: number; // discussion: 1 while the member has the panel shown
+  stoperon: number; // discussion (stopwatch): 1 while the stopwatch runs for a floor the chair gave
+  seconds: number; // discussion (stopwatch): its seconds
+  minutes: number; // discussion (stopwatch): its minutes
+  hours: number; // discussion (stopwatch): its hours
+  stoper: ReturnType<typeof setTimeout> | undefined; // discussion (stopwatch): its pending tick
+  chaton: number; // chat: 1 while the chat box is shown
   socket: Socket | undefined; // realtime: the real-time channel
   pushNotification: unknown; // push: push service handle
   erid: Value; // push: the device's push registration id
