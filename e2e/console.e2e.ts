@@ -1,14 +1,22 @@
 // A whole meeting on one machine: the chair's console on a landscape tablet
 // and two members' phones, talking through the stand-in.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, watchPage } from './harness';
 import { expectNoSeriousViolations } from './axe';
 
 const TABLET = { width: 1280, height: 800 };
 interface ClientState { socket?: { connected: boolean } }
 
+// Every page's context closes after its test: a member left connected would
+// count as online in the tests that follow.
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
+
 async function chairConsole(browser: Browser, baseURL: string, ownClock = false): Promise<{ page: Page; check(): void }> {
   const context = await browser.newContext({ baseURL, viewport: TABLET, locale: 'pl-PL' });
+  opened.push(context);
   const page = await context.newPage();
   // The list's 25 s refresh, without waiting 25 s.
   if (ownClock) await page.clock.install();
@@ -27,6 +35,7 @@ async function chairConsole(browser: Browser, baseURL: string, ownClock = false)
 
 async function member(browser: Browser, baseURL: string, login: string): Promise<{ page: Page; check(): void }> {
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 846 }, locale: 'pl-PL' });
+  opened.push(context);
   const page = await context.newPage();
   const watch = watchPage(page);
   await page.goto('/');
