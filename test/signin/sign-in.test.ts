@@ -87,6 +87,23 @@ describe('form sign-in', () => {
   });
 });
 
+describe('what the login form keeps', () => {
+  it.each([
+    // answer, password and code left in the page
+    ['an accepted record', record(), '', ''],
+    ['an SMS step', 'sms:123', 'x', ''],
+    ['a refusal', 'error', 'x', '998877'],
+  ])('after %s (%j) the password field holds %j and the SMS code %j', async (_what, answer, pass, code) => {
+    net.on(LOGIN, answer);
+    typeLogin('jan', 'x');
+    input('#smsk').value = '998877';
+    await zaloguj2(0);
+    expect(input('#formu input[name="pass"]').value).toBe(pass);
+    expect(input('#smsk').value).toBe(code);
+    expect(input('#email').value).toBe('jan');
+  });
+});
+
 describe('the SMS step', () => {
   it('shows the number tail as text, focuses the code field, and the next press sends the code', async () => {
     net.on(LOGIN, 'sms:123', record());
