@@ -122,3 +122,22 @@ test('a vote: the card stays open while the vote cannot be sent, and the next pr
   await expect(page.locator('#toasts .toast', { hasText: 'Pomyślnie oddano głos ZA' })).toBeVisible();
   await expect(page.locator('#glosowanie')).toBeHidden();
 });
+
+test('a list answer still under way at sign-out changes nothing on the login screen', async ({ page, standIn }) => {
+  await signIn(page, 'jan');
+  await standIn.fault(LIST, 'hang');
+  const sent = page.waitForRequest((r) => r.url().endsWith(LIST));
+  await page.locator('#mlogo').evaluate((el: HTMLElement) => el.click());
+  await sent;
+  await page.locator('#menu_short .menu_logout').click();
+  await page.locator('.confirm-box .confirm-accept').click();
+  await expect(page.locator('#niezalogowany')).toBeVisible();
+  await page.evaluate(() => document.querySelectorAll('#toasts .toast').forEach((t) => t.remove()));
+  // The hanging exchange ends now, and later than the sign-out.
+  await standIn.clearFaults();
+  await page.clock.fastForward('01:00');
+  await expect(page.locator('#niezalogowany')).toBeVisible();
+  await expect(page.locator('#zalogowany')).toBeHidden();
+  await expect(page.locator('#toasts .toast')).toHaveCount(0);
+  await expect(page.locator('#loader')).toBeHidden();
+});
