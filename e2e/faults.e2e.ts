@@ -141,3 +141,15 @@ test('a list answer still under way at sign-out changes nothing on the login scr
   await expect(page.locator('#toasts .toast')).toHaveCount(0);
   await expect(page.locator('#loader')).toBeHidden();
 });
+
+test('signing out while the login screen is still sliding away leaves the login screen in view', async ({ page }) => {
+  await page.goto('/');
+  await fillLogin(page, 'jan');
+  await pressSignIn(page, false);
+  await expect(page.locator('#zalogowany')).toBeVisible();
+  await page.locator('#menu_short .menu_logout').click();
+  await page.locator('.confirm-box .confirm-accept').click();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await expect(page.locator('#niezalogowany')).toBeVisible();
+  await expect(page.locator('#email')).toBeVisible();
+});
