@@ -171,6 +171,18 @@ describe('refusals', () => {
 });
 
 describe('auto-login', () => {
+  it('an auto-login answer that arrives after the member signed in with the form is dropped', async () => {
+    vi.useFakeTimers();
+    S.uid = '12';
+    S.autokod = 'AUTO123';
+    net.on(LOGIN, (req) => (req.field('autokod') ? { text: record({ 1: '99', 2: 'Ktoś Inny' }), delayMs: 500 } : record()));
+    void autologuj();
+    await zaloguj2(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(S).toMatchObject({ ud: '12', user: 'Jan Kowalczyk' });
+    expect(fake.control.protectedStore.get('offlineconfig')).toBe(record());
+  });
+
   it('sends the stored member id and code and signs in with the answer', async () => {
     S.uid = '12';
     S.autokod = 'AUTO123';
