@@ -9,6 +9,7 @@ import { registerOperations } from '../../src/net/registry';
 import { installSubsystems } from '../../src/core/page';
 import { memberSubsystems } from '../helpers/subsystems';
 import { startlogin } from '../../src/signin/start';
+import { otworz_posiedzenie } from '../../src/meetings/meeting';
 import { wyloguj, wyloguj3 } from '../../src/signin/signout';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
@@ -193,6 +194,17 @@ describe('what was under way at a sign-out or a new sign-in', () => {
     expect(isShown(byId('niezalogowany'))).toBe(true);
     expect(isShown(byId('loader'))).toBe(false);
     expect(document.querySelectorAll('.toast-error')).toHaveLength(0);
+  });
+
+  it('a sign-out while the stored list or meeting is being read sends nothing and shows nothing', async () => {
+    fake.control.store.set('posiedzenie_3', '<div id="zapis">zapis</div>');
+    startlogin(record());
+    void otworz_posiedzenie('3');
+    wyloguj3();
+    await settle();
+    expect(net.requests.map((r) => r.path)).toEqual([]);
+    expect(byId('zapis')).toBeNull();
+    expect(S.aktywne_posiedzenie).toBe(0);
   });
 
   it('the list of the member who left never replaces the next member\'s', async () => {
