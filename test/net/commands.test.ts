@@ -5,6 +5,7 @@ import {
 import { COMMAND } from '../../src/net/channel-words';
 import { deliverEvent, installSubsystems, kernel, receivedEvents } from '../../src/core/page';
 import fc from 'fast-check';
+import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { glosuj4 } from '../../src/voting/open';
 import { memberSubsystems } from '../helpers/subsystems';
 import { S } from '../../src/core/state';
@@ -234,7 +235,8 @@ describe('any command text', () => {
 });
 
 describe('any value on every received event', () => {
-  it('is taken or ignored without an error escaping', async () => {
+  it('is taken or ignored without an error, escaping or caught', async () => {
+    clearDiagnostics();
     const unhandled: unknown[] = [];
     const onRejection = (err: unknown) => unhandled.push(err);
     process.on('unhandledRejection', onRejection);
@@ -249,6 +251,7 @@ describe('any value on every received event', () => {
         { numRuns: 200 },
       );
       expect(unhandled).toEqual([]);
+      expect(diagnosticLines().filter((line) => / failed/.test(line))).toEqual([]);
     } finally {
       process.off('unhandledRejection', onRejection);
     }
