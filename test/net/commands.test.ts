@@ -204,7 +204,8 @@ describe('any command text', () => {
     );
   });
 
-  it('any other text is taken or ignored without an error escaping', async () => {
+  it('any other text is taken or ignored without an error, escaping or caught', async () => {
+    clearDiagnostics();
     await fc.assert(
       fc.asyncProperty(fc.oneof(commandish, fc.string(), fc.string({ unit: 'grapheme' })), async (text) => {
         expect(() => dispatchCommand(text)).not.toThrow();
@@ -212,6 +213,7 @@ describe('any command text', () => {
       }),
       { numRuns: 200 },
     );
+    expect(diagnosticLines().filter((line) => / failed/.test(line))).toEqual([]);
   });
 
   /** Texts the loose comparison reads as the number zero. */
