@@ -3,7 +3,9 @@ import { lastSocket, resetSockets, sockets } from '../realtime/fake-socket';
 
 vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
 
+import fc from 'fast-check';
 import { S } from '../../src/core/state';
+import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { byId, isShown } from '../../src/core/dom';
 import { registerOperations } from '../../src/net/registry';
 import { installSubsystems } from '../../src/core/page';
@@ -217,5 +219,22 @@ describe('what was under way at a sign-out or a new sign-in', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(byId('zlisty')?.textContent).toBe('lista 44');
     expect(net.to(LIST)).toHaveLength(2);
+  });
+});
+
+describe('any accepted login record', () => {
+  it('runs the whole signed-in start without a failure, and the names in it stay text', async () => {
+    const field = fc.oneof(fc.string().filter((t) => !t.includes('#')), fc.constantFrom('0', '1', '164', '169', '182', '<b>x</b>', ' '));
+    clearDiagnostics();
+    await fc.assert(
+      fc.asyncProperty(fc.array(field, { maxLength: 18 }), async (fields) => {
+        expect(() => startlogin(['ok', ...fields].join('#'))).not.toThrow();
+        await settle(5);
+        expect(byId('mheader')!.querySelectorAll('img')).toHaveLength(1);
+        expect(byId('rada')!.textContent).toBe(fields[3] ?? '');
+      }),
+      { numRuns: 60 },
+    );
+    expect(diagnosticLines().filter((line) => / failed/.test(line))).toEqual([]);
   });
 });
