@@ -187,4 +187,14 @@ describe('store failures inside IndexedDB callbacks', () => {
       process.off('uncaughtException', onNode);
     }
   });
+
+  it('a database that cannot be laid out fails the store call with its cause, and the session goes on from memory', async () => {
+    vi.spyOn(IDBDatabase.prototype, 'createObjectStore').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const store = newPlatform().store;
+    await expect(store.set('posiedzenia746', '<ul></ul>')).resolves.toBeUndefined();
+    expect(await store.get('posiedzenia746')).toBe('<ul></ul>');
+    expect(diagnosticLines().join('\n')).toMatch(/write of "posiedzenia746" failed.*quota/i);
+  });
 });

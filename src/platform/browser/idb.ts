@@ -45,14 +45,21 @@ function open(factory: IDBFactory | undefined, name: string): Promise<IDBDatabas
       reject(err);
       return;
     }
+    let cause: { err: unknown } | undefined;
     req.onupgradeneeded = () => {
-      const db = req.result;
-      for (const store of Object.values(OBJECT_STORES)) {
-        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      // A throw here would escape as uncaught; the open fails with it instead.
+      try {
+        const db = req.result;
+        for (const store of Object.values(OBJECT_STORES)) {
+          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+        }
+      } catch (err) {
+        cause = { err };
+        req.transaction?.abort();
       }
     };
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    req.onerror = () => reject(cause ? cause.err : (req.error ?? new Error('IndexedDB open failed')));
     // Another tab holds an older version open; the open goes on once it closes.
     req.onblocked = () => logDiag('store', 'database open waits for another tab');
   });
