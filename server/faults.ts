@@ -1,5 +1,6 @@
 // A switch that tests use to make one path fail: answer with an HTTP error
-// status, never answer, or drop the connection. Only loopback callers may
+// status, never answer, drop the connection, or cut the answer off after
+// half its body. Only loopback callers may
 // set it, and only while the stand-in runs with test control switched on.
 import type { NextFunction, Request, Response, Router } from 'express';
 import express from 'express';
@@ -7,7 +8,8 @@ import express from 'express';
 export type Fault =
   | { mode: 'status'; status: number }
   | { mode: 'hang' }
-  | { mode: 'drop' };
+  | { mode: 'drop' }
+  | { mode: 'cut' };
 
 const faults = new Map<string, Fault>();
 const hanging = new Set<Response>();
@@ -31,9 +33,22 @@ export function faultMiddleware(req: Request, res: Response, next: NextFunction)
   } else if (fault.mode === 'hang') {
     hanging.add(res);
     res.on('close', () => hanging.delete(res));
+  } else if (fault.mode === 'cut') {
+    cutHalfway(req, res);
+    next();
   } else {
     req.socket.destroy();
   }
+}
+
+/** The headers promise the whole body; half of it goes out, then the connection drops. */
+function cutHalfway(req: Request, res: Response): void {
+  res.end = ((chunk?: unknown) => {
+    const body = Buffer.isBuffer(chunk) ? chunk : typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.alloc(0);
+    if (!res.headersSent) res.setHeader('Content-Length', String(body.length));
+    res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
+    return res;
+  }) as Response['end'];
 }
 
 function isLoopback(addr: string | undefined): boolean {
@@ -60,10 +75,10 @@ export function faultControl(reset?: () => void): Router {
       return;
     }
     if (mode === 'status') setFault(path, { mode, status: Number(status) || 500 });
-    else if (mode === 'hang' || mode === 'drop') setFault(path, { mode });
+    else if (mode === 'hang' || mode === 'drop' || mode === 'cut') setFault(path, { mode });
     else if (mode === 'none') setFault(path, undefined);
     else {
-      res.status(400).send('mode must be status, hang, drop or none');
+      res.status(400).send('mode must be status, hang, drop, cut or none');
       return;
     }
     res.send('ok');

@@ -6,6 +6,7 @@ import type { Request, Response } from 'express';
 import type { Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { seedMeetings } from './meetings-seed';
+import { sendDocument } from './document-files';
 
 export const LIST_PATH = '/moduly/getposiedzenia.asp';
 export const MEETING_PATH = '/moduly/getsesja_2021.asp';
@@ -115,8 +116,10 @@ function jsSafe(url: string): string {
   return url.replace(/['"\\<>]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
+/** Spaces and Polish letters stay raw, as councils' own servers write them; the client escapes them. */
 export function documentUrl(base: string, attachmentId: number, file: string): string {
-  return jsSafe(`${base}/dokumenty/${attachmentId}/${encodeURIComponent(file)}`);
+  const segment = file.replace(/[%#?/]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return jsSafe(`${base}/dokumenty/${attachmentId}/${segment}`);
 }
 
 export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string): string {
@@ -165,29 +168,6 @@ function svg(res: Response, body: string): void {
   res.send(`<svg xmlns="http://www.w3.org/2000/svg" width="65" height="65" viewBox="0 0 65 65">${body}</svg>`);
 }
 
-/** A one-page document, enough for the viewer to open. */
-function tinyPdf(title: string): Buffer {
-  const text = title.replace(/[()\\]/g, ' ').replace(/[^\x20-\x7e]/g, '?');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${44 + text.length} >>\nstream\nBT /F1 18 Tf 60 760 Td (${text}) Tj ET\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
-
 function mountImages(ctx: StandInContext): void {
   ctx.main.get('/users/:file', (req, res) => {
     const m = /^(\d+)\.jpg$/.exec(req.params.file);
@@ -208,16 +188,14 @@ function mountImages(ctx: StandInContext): void {
     svg(res, '<path d="M8 6h49v26c0 16-11 25-24.5 30C19 57 8 48 8 32z" fill="#c8102e" stroke="#8a0b20" stroke-width="2"/><path d="M32.5 16l5 10h-10z M22 30h21v12H22z" fill="#fff"/>');
   });
   ctx.main.get('/dokumenty/:aid/:file', (req, res) => {
-    const row = ctx.db.prepare('SELECT title, file_name FROM attachments WHERE id = ?').get(Number(req.params.aid)) as
-      { title: string; file_name: string } | undefined;
-    if (!row) {
+    const row = ctx.db.prepare('SELECT id, title, file_name FROM attachments WHERE id = ?').get(Number(req.params.aid)) as
+      { id: number; title: string; file_name: string } | undefined;
+    // The name must match too, so an address the client escaped wrongly is a 404.
+    if (!row || req.params.file !== row.file_name) {
       res.status(404).send('not found');
       return;
     }
-    res.type(row.file_name.endsWith('.docx')
-      ? 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
-      : 'application/pdf');
-    res.send(tinyPdf(row.title));
+    sendDocument(req, res, row.id, row.title, row.file_name);
   });
 }
 
