@@ -14,13 +14,14 @@ import * as realtime from './realtime/index';
 import * as voting from './voting/index';
 import * as attendance from './attendance/index';
 import * as attachments from './attachments/index';
+import * as notes from './notes/index';
 
 interface Subsystem {
   operations: Record<string, (...args: never[]) => unknown>;
   wire?: () => void;
 }
 
-const SUBSYSTEMS: Subsystem[] = [core, net, signin, meetings, realtime, voting, attendance, attachments];
+const SUBSYSTEMS: Subsystem[] = [core, net, signin, meetings, realtime, voting, attendance, attachments, notes];
 
 firstState();
 setPlatform(choosePlatform(window));

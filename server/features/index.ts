@@ -8,5 +8,6 @@ import { extensions } from './extensions';
 import { voting } from './voting';
 import { quorum } from './quorum';
 import { operator } from './operator';
+import { notes } from './notes';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, operator, extensions];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, notes, operator, extensions];

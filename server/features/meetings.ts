@@ -7,6 +7,7 @@ import type { Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { seedMeetings } from './meetings-seed';
 import { sendDocument } from './document-files';
+import { noteLinks } from './notes';
 
 export const LIST_PATH = '/moduly/getposiedzenia.asp';
 export const MEETING_PATH = '/moduly/getsesja_2021.asp';
@@ -122,7 +123,7 @@ export function documentUrl(base: string, attachmentId: number, file: string): s
   return jsSafe(`${base}/dokumenty/${attachmentId}/${segment}`);
 }
 
-export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string): string {
+export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string, memberId = 0): string {
   const points = db.prepare('SELECT id, ord, title, description FROM agenda_points WHERE meeting_id = ? ORDER BY ord')
     .all(meeting.id) as { id: number; ord: number; title: string; description: string }[];
   const attachments = db.prepare(`SELECT a.id, a.point_id, a.title, a.file_name FROM attachments a
@@ -135,6 +136,7 @@ export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: 
   const roster = db.prepare(`SELECT m.id, m.name FROM roster r JOIN members m ON m.id = r.member_id
     WHERE r.meeting_id = ? ORDER BY m.name`).all(meeting.id) as { id: number; name: string }[];
 
+  const hasNotes = tableExists(db, 'notes');
   const agenda = points.map((p) => {
     const docs = attachments.filter((a) => a.point_id === p.id).map((a) => {
       const url = documentUrl(base, a.id, a.file_name);
@@ -143,9 +145,9 @@ export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: 
     const votes = votings.filter((v) => v.point_id === p.id)
       .map((v) => html`<a id="vot${v.id}" class="glosowanie_link"><i class="fa fa-check-square-o"></i> ${v.title}</a>`);
     return html`<div class="dp" id="p${p.id}">
-  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add">+</div></div>
+  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" tabindex="0" aria-label="Notatka do punktu ${p.ord}">+</div></div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
-  <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}<div id="cb" class="cb"></div></div>
+  <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${hasNotes ? noteLinks(db, memberId, p.id) : []}<div id="cb" class="cb"></div></div>
   ${votes.length ? raw(html`<div class="glosowania">${votes}</div>`) : ''}
 </div>`;
   });
@@ -243,7 +245,7 @@ export const meetings: Feature = {
           MeetingRow | undefined
         : undefined;
       if (!meeting) return fragment(res, 'error');
-      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl()));
+      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl(), member?.id));
     });
     mountImages(ctx);
   },

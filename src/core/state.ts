@@ -41,10 +41,10 @@ export interface ClientState {
   aktywny_punkt: Value; // agenda point last made active
   pos_pozycja: number; // saved scroll offset of the meeting region awaiting restore
   moje: number; // list filter: 1 own meetings, 0 all
-  otworz_inform: number; // 1 when announcements follow the next main screen display
-  miesiac: Value; // month chosen by the calendar's month links
-  rok: Value; // year chosen by the calendar's month links
-  notatka_otwarta: number; // 1 while the note panel is open
+  otworz_inform: number; // 1 when announcements follow the next main screen display; announcements sets 1, the main screen 0
+  miesiac: Value; // month chosen by the calendar's month links; the calendar (announcements)
+  rok: Value; // year chosen by the calendar's month links; the calendar (announcements)
+  notatka_otwarta: number; // 1 while the note panel is open; notes
   glosowanie: number; // 1 while the voting region holds an unclosed card or results
   aglosowanie: Value; // id an announced voting is compared against; stays 0
   gidek: Value; // voting whose live results are followed
