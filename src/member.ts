@@ -15,13 +15,14 @@ import * as voting from './voting/index';
 import * as attendance from './attendance/index';
 import * as attachments from './attachments/index';
 import * as notes from './notes/index';
+import * as announcements from './announcements/index';
 
 interface Subsystem {
   operations: Record<string, (...args: never[]) => unknown>;
   wire?: () => void;
 }
 
-const SUBSYSTEMS: Subsystem[] = [core, net, signin, meetings, realtime, voting, attendance, attachments, notes];
+const SUBSYSTEMS: Subsystem[] = [core, net, signin, meetings, realtime, voting, attendance, announcements, attachments, notes];
 
 firstState();
 setPlatform(choosePlatform(window));

@@ -9,5 +9,7 @@ import { voting } from './voting';
 import { quorum } from './quorum';
 import { operator } from './operator';
 import { notes } from './notes';
+import { calendar } from './calendar';
+import { announcements } from './announcements';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, notes, operator, extensions];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, notes, calendar, announcements, operator, extensions];

@@ -8,6 +8,7 @@ import { html, raw } from '../html';
 import { seedMeetings } from './meetings-seed';
 import { sendDocument } from './document-files';
 import { noteLinks } from './notes';
+import { renderCalendar } from './calendar';
 
 export const LIST_PATH = '/moduly/getposiedzenia.asp';
 export const MEETING_PATH = '/moduly/getsesja_2021.asp';
@@ -59,30 +60,6 @@ function listMeetings(db: Database.Database, member: SignedMember, own: boolean,
     .all(member.council_id, prefix) as MeetingRow[];
 }
 
-function calendar(db: Database.Database, member: SignedMember, month: number, year: number): string {
-  const days = new Set(listMeetings(db, member, false, { month, year }).map((m) => Number(m.starts_at.slice(8, 10))));
-  const first = new Date(year, month - 1, 1);
-  const lead = (first.getDay() + 6) % 7; // Monday first
-  const count = new Date(year, month, 0).getDate();
-  const cells: string[] = [];
-  for (let i = 0; i < lead; i++) cells.push('<td></td>');
-  for (let d = 1; d <= count; d++) {
-    cells.push(days.has(d)
-      ? html`<td class="dzien posiedzenie_dzien" onclick="kalpoz(${d},${month},${year})">${d}</td>`
-      : html`<td class="dzien">${d}</td>`);
-  }
-  while (cells.length % 7) cells.push('<td></td>');
-  const rows: string[] = [];
-  for (let i = 0; i < cells.length; i += 7) rows.push(`<tr>${cells.slice(i, i + 7).join('')}</tr>`);
-  const prev = month === 1 ? { m: 12, y: year - 1 } : { m: month - 1, y: year };
-  const next = month === 12 ? { m: 1, y: year + 1 } : { m: month + 1, y: year };
-  return html`<div class="calhead">
-    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}">&laquo;</a>
-    <span class="calmiesiac">${MONTHS[month - 1]} ${year}</span>
-    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}">&raquo;</a></div>
-    <table class="calgrid"><tr><th>Pn</th><th>Wt</th><th>Śr</th><th>Cz</th><th>Pt</th><th>So</th><th>Nd</th></tr>${raw(rows.join(''))}</table>`;
-}
-
 export function renderList(db: Database.Database, member: SignedMember, moje: string, m: string, r: string): string {
   const own = moje !== '0';
   const month = monthOf(m, r);
@@ -103,7 +80,7 @@ export function renderList(db: Database.Database, member: SignedMember, moje: st
   <p class="linki">${own ? raw('<a class="wszystkie" href="#" onclick="pokaz_wszystkie_posiedzenia(); return false;">Pokaż wszystkie posiedzenia</a> ') : ''}<a class="komunikaty_wiecej" href="#">Komunikaty rady</a></p>
 </div>
 <div id="prawa_kolumna" class="prawa_kolumna">
-  <div id="calendar" class="calendar">${raw(calendar(db, member, month.month, month.year))}</div>
+  <div id="calendar" class="calendar">${raw(renderCalendar(db, member, month.month, month.year))}</div>
   <div id="calcontent" class="calcontent"></div>
 </div>`;
 }
