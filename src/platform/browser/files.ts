@@ -10,8 +10,8 @@ import { OBJECT_STORES, type Database } from './idb';
 export const BROWSER_DATA_DIRECTORY = '/velisa-data/';
 // Long enough for the new tab to load the file, then the memory is given back.
 const OBJECT_URL_LIFE_MS = 60_000;
-// Parts of about a megabyte keep each write short and the memory bounded.
-export const PART_BYTES = 1 << 20;
+// Parts of a quarter megabyte keep each write short and the memory bounded.
+export const PART_BYTES = 1 << 18;
 
 /** The record under a local path: the file's type and how many parts hold its bytes. */
 interface StoredFile {
