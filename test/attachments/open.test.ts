@@ -123,6 +123,7 @@ describe('opening a document', () => {
     ['a name without a dot', `${BASE}/7/pdf`, 'application/pdf'],
     ['a query part after the extension', `${BASE}/7/plan.pdf?wersja=2`, undefined],
     ['an address ending in "/"', `${BASE}/7/`, undefined],
+    ['an address with no "/"', 'uchwala.pdf', 'application/pdf'],
     ['a docx', `${BASE}/7/opinia.docx`, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['an image', `${BASE}/7/mapa.png`, 'image/png'],
   ])('%s is opened with the type the table gives for the extension as written', async (_case, address, mime) => {
