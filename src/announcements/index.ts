@@ -1,5 +1,6 @@
 // Announcements, the calendar and news, all in the main screen.
-import type { Operation } from '../net/registry';
+import type { Subsystem } from '../core/subsystem';
+import type { NamesOf } from '../net/registry';
 import { byId } from '../core/dom';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
@@ -8,9 +9,7 @@ import { get_komunikaty, informator, informator_kat, informator_rok, otworz_komu
 import { chooseMonth, kalendarz, kalpoz } from './calendar';
 import { otworz_newsa, zapisz_komentarz } from './news';
 
-export const name = 'announcements';
-
-export const operations: Record<string, Operation> = {
+export const operations = {
   informator,
   get_komunikaty,
   informator_rok,
@@ -21,6 +20,10 @@ export const operations: Record<string, Operation> = {
   otworz_newsa,
   zapisz_komentarz,
 };
+
+declare module '../net/registry' {
+  interface OperationNames extends NamesOf<typeof operations> {}
+}
 
 const failed = (what: string) => (err: unknown) => logDiag('announcements', `${what} failed`, err);
 
@@ -49,3 +52,9 @@ export function wire(): void {
     otworz_newsa(link.getAttribute('id') ?? '');
   });
 }
+
+export const subsystem: Subsystem = {
+  name: 'announcements',
+  operations,
+  wire,
+};

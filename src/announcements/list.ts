@@ -7,7 +7,6 @@ import { byId, hide, show } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
-import { resetuj_szerokosc } from '../core/layout';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
@@ -21,8 +20,7 @@ export function announcementKey(id: unknown): string {
 export function informator(): Promise<void> | void {
   if (isZero(S.sesja)) return get_komunikaty();
   // The list goes into the main screen, which has to be back first.
-  S.otworz_inform = 1;
-  callOperation('start');
+  callOperation('homeThenAnnouncements');
 }
 
 async function fetchList(filter: Field[]): Promise<void> {
@@ -62,14 +60,14 @@ export function informator_kat(categoryId: unknown): Promise<void> {
 }
 
 function showAnnouncement(region: HTMLElement, id: string, markup: string): void {
-  S.sesja = id;
+  callOperation('showingAnnouncement', id);
   void insertFragment(region, markup);
   show(region);
   show(byId('menu_start'));
   hide(byId('content'));
   window.scrollTo(0, 0);
   region.scrollTop = 0;
-  resetuj_szerokosc();
+  callOperation('resetuj_szerokosc');
 }
 
 /** The busy indicator was turned on by the tap and stays on until the server has answered. */

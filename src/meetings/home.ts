@@ -1,9 +1,8 @@
 // Back to the main screen from a meeting or an announcement.
 import { S } from '../core/state';
-import { isNotZero } from '../core/values';
+import { asText, isNotZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { laduje } from '../core/busy';
-import { resetuj_szerokosc } from '../core/layout';
 import { logDiag } from '../core/log';
 import { callOperation } from '../net/registry';
 import { sendEvent } from '../realtime/channel';
@@ -14,13 +13,22 @@ export const RESTORE_DELAY_MS = 10;
 /** A hook for the server's extension script; the client itself adds nothing here. */
 export function aktualizuj_sesja(): void {}
 
+/** An announcement on show is a detail screen like a meeting: Start and the back key lead home from it. */
+export function showingAnnouncement(id: unknown): void {
+  S.sesja = asText(id);
+}
+
+/** The announcements entry from a detail screen: home first, the list once the main screen is up. */
+export function homeThenAnnouncements(): void {
+  S.otworz_inform = 1;
+  start();
+}
+
 export function start(): void {
   S.aktywny_punkt = 0;
   S.pos_pozycja = 0;
   document.body.classList.remove('posiedzenie');
-  hide(byId('chat'));
-  S.chaton = 0;
-  document.querySelectorAll('div.feed').forEach((feed) => feed.replaceChildren());
+  callOperation('closeChat');
   const content = byId('content');
   // The nodes themselves are kept, so the list's scripts do not run a second time.
   const kept = document.createDocumentFragment();
@@ -38,7 +46,7 @@ export function start(): void {
       logDiag('meetings', 'restoring the main screen failed', err);
     }
   }, RESTORE_DELAY_MS);
-  resetuj_szerokosc();
+  callOperation('resetuj_szerokosc');
   S.sesja = 0;
   hide(byId('menu_start'));
   laduje(0);

@@ -1,7 +1,7 @@
-// Opening the voting card: the menu, a real-time announcement and a push link
-// all end in `glosuj3`, which fetches the member's card into the region.
+// The voting card: `glosuj3` fetches the member's card into the region, and
+// the region's closing.
 import { S } from '../core/state';
-import { sameValue, isZero, isNotZero, isOne, isFilled, asText } from '../core/values';
+import { sameValue, isNotZero, isOne, isFilled } from '../core/values';
 import { toast } from '../core/feedback';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
@@ -13,26 +13,9 @@ import { sendEvent } from '../realtime/channel';
 import { putInRegion, hideRegion } from './region';
 import { clearPendingConfirmation } from './submit';
 import { clearArmedSend } from './ballots';
-import { startScan } from './beacon';
 
 /** The council whose members hear a chime when a card arrives. */
 const CHIME_COUNCIL = 508;
-
-export function glosuj(): void {
-  glosuj2(1);
-}
-
-export function glosuj2(komun: unknown): void {
-  // A beacon region id is a UUID; anything this short is no region at all.
-  if (asText(S.beacon_id).length > 10) startScan(komun);
-  else void glosuj3(komun);
-}
-
-/** An announced id that reads as zero names no voting; a missing id still fetches. */
-export function glosuj4(id?: unknown, _source?: unknown): void {
-  if (isZero(id)) return;
-  glosuj2(0);
-}
 
 function playChime(): void {
   try {
@@ -87,4 +70,16 @@ export function zamknij_glosowanie(): void {
   S.glosowanie = 0;
   S.gidek = 0;
   S.wkod = '';
+}
+
+/** The back key: the card goes out of sight, its content and live results stay. */
+export function hideVotingCard(): void {
+  hideRegion();
+  S.glosowanie = 0;
+}
+
+/** The chair cancelled the voting. */
+export function cancelVoting(): void {
+  zamknij_glosowanie();
+  S.aglosowanie = 0;
 }

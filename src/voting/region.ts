@@ -1,19 +1,17 @@
 // The voting region `glosowanie` is shared by the card, the results and the
 // quorum list; every fragment for it goes in the same way.
-import { byId, hide, show } from '../core/dom';
-import { insertFragment } from '../net/insert';
+import { byId, hide } from '../core/dom';
+import { insertIntoRegion } from '../net/insert';
+
+export const VOTING_REGION = 'glosowanie';
 
 export function votingRegion(): HTMLElement | null {
-  return byId('glosowanie');
+  return byId(VOTING_REGION);
 }
 
 /** Replaces the region's content with a server fragment and shows the region. */
 export function putInRegion(html: string): HTMLElement | null {
-  const region = votingRegion();
-  if (!region) return null;
-  void insertFragment(region, html);
-  show(region);
-  return region;
+  return insertIntoRegion(VOTING_REGION, html);
 }
 
 export function hideRegion(): void {

@@ -3,7 +3,8 @@ import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { buildSettings } from '../../src/core/settings';
-import { registerOperations } from '../../src/net/registry';
+import { installSubsystems } from '../../src/core/page';
+import { memberSubsystems } from '../helpers/subsystems';
 import * as announcements from '../../src/announcements/index';
 import * as meetings from '../../src/meetings/index';
 import { get_komunikaty, informator, informator_kat, informator_rok, otworz_komunikat } from '../../src/announcements/list';
@@ -40,13 +41,12 @@ beforeEach(async () => {
   animations.length = 0;
   net = stubFetch('');
   Object.assign(S, { ud: '12', uid: '12', kd: 'k1000x', kid: '7', pinsid: '0' });
-  registerOperations(meetings.operations);
-  registerOperations(announcements.operations);
+  installSubsystems(memberSubsystems());
   const content = byId('content')!;
   content.innerHTML = MAIN;
   content.hidden = false;
-  meetings.wire();
-  announcements.wire();
+  meetings.subsystem.wire?.();
+  announcements.subsystem.wire?.();
 });
 
 describe('the announcements list', () => {

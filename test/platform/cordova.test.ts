@@ -258,15 +258,18 @@ describe('lifecycle on the bridge', () => {
   });
 
   it.each([
-    ['the spinner', 'SpinnerDialog', (p: any) => p.spinner.show('Trwa ładowanie...')],
-    ['keep-awake', 'plugins', (p: any) => p.extras.keepAwake().catch(() => {})],
-    ['the native dialog', 'notification', (p: any) => p.dialogs.confirm('m', 't', ['Tak'], () => {})],
-    ['device information', 'device', (p: any) => expect(p.device.read()).toEqual({})],
-    ['push', 'PushNotification', (p: any) => expect(() => p.push.init('1', {})).toThrow(/not available/)],
-    ['exit', 'app', (p: any) => p.lifecycle.exitApp()],
-  ])('a missing plug-in for %s is logged or reported, never a crash', async (_name, missing, call) => {
+    // [service, the plug-in taken away, the call, what tells of the failure]
+    ['the spinner', 'SpinnerDialog', (p: any) => p.spinner.show('Trwa ładowanie...'), /\[spinner\] native spinner not shown: SpinnerDialog not available/],
+    ['keep-awake', 'plugins', (p: any) => expect(p.extras.keepAwake()).rejects.toThrow(/plugins.insomnia not available/), null],
+    ['the native dialog', 'notification', (p: any) => p.dialogs.confirm('m', 't', ['Tak'], () => {}), /\[dialogs\] native dialog not available/],
+    ['device information', 'device', (p: any) => expect(p.device.read()).toEqual({}), /\[device\] device plug-in not available/],
+    ['push', 'PushNotification', (p: any) => expect(() => p.push.init('1', {})).toThrow(/not available/), null],
+    ['exit', 'app', (p: any) => p.lifecycle.exitApp(), /\[lifecycle\] navigator.app.exitApp not available/],
+  ])('a missing plug-in for %s is logged or reported, never a crash', async (_name, missing, call, logged) => {
     const { platform } = readyPhone({ missing: [missing] });
+    clearDiagnostics();
     await call(platform);
+    if (logged) expect(diagnosticLines().join('\n')).toMatch(logged);
   });
 
   it('the native dialog falls back to a dialog in the page when its plug-in is missing', async () => {

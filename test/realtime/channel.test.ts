@@ -2,12 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { io, lastSocket, resetSockets, sockets } from './fake-socket';
 
 vi.mock('socket.io-client', async () => await import('./fake-socket'));
-vi.mock('../../src/realtime/dispatch', () => ({ dispatchCommand: vi.fn() }));
+vi.mock('../../src/net/commands', async (original) => ({
+  ...(await original<typeof import('../../src/net/commands')>()),
+  dispatchCommand: vi.fn(),
+}));
 
 import { S } from '../../src/core/state';
 import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
 import { registerOperations } from '../../src/net/registry';
-import { dispatchCommand } from '../../src/realtime/dispatch';
+import { dispatchCommand } from '../../src/net/commands';
+import { installSubsystems } from '../../src/core/page';
+import { memberSubsystems } from '../helpers/subsystems';
 import {
   channelClose, channelConnect, channelDisconnect, sendEvent, socket_handle,
 } from '../../src/realtime/channel';
@@ -23,6 +28,7 @@ beforeEach(async () => {
   resetSockets();
   clearDiagnostics();
   vi.mocked(dispatchCommand).mockClear();
+  installSubsystems(memberSubsystems());
   signedIn();
 });
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { EP } from '../../src/net/endpoints';
-import { glosuj, glosuj3, glosuj4, zamknij_glosowanie } from '../../src/voting/card';
+import { glosuj3, zamknij_glosowanie } from '../../src/voting/card';
+import { glosuj, glosuj4 } from '../../src/voting/open';
 import { settle } from '../helpers/fetch';
 import { CLASSIC, click, region, toasts, voteRig, withPin, type Rig } from './fixtures';
 

@@ -7,7 +7,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { startStandIn, type StandIn } from '../../server/app';
 import type { Feature } from '../../server/feature';
 import { accounts } from '../../server/features/accounts';
-import { voting } from '../../server/features/voting';
+import { voting, votingRoom } from '../../server/features/voting';
 import { quorum } from '../../server/features/quorum';
 import { operator, operatorGuard } from '../../server/features/operator';
 
@@ -51,9 +51,11 @@ async function listen(): Promise<{ socket: Socket; commands: string[] }> {
   socket.on('command', (c: string) => commands.push(c));
   await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
   socket.emit('channel', '101');
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => inRoom(socket, 'rada:101'));
   return { socket, commands };
 }
+/** The stand-in's side of the client's socket has joined the room. */
+const inRoom = (socket: Socket, room: string) => standIn.io.sockets.sockets.get(socket.id ?? '')?.rooms.has(room) === true;
 const until = async (cond: () => boolean) => {
   for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
 };
@@ -72,7 +74,7 @@ describe('votings on the stand-in', () => {
     expect(await vote('jan', '2', 'g2b3', '1', {}, '/moduly/vote.asp')).not.toBe('ok');
     expect(await vote('jan', '2', 'g2b3', '9')).not.toBe('ok');
     socket.emit('votingconsole', '2');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => inRoom(socket, votingRoom('2')));
     expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
     expect(await vote('jan', '2', 'g2b3', '2')).not.toBe('ok');
     expect(await card('jan')).toBe('');
