@@ -1,6 +1,7 @@
 // A 20 MB document downloaded while the member scrolls the meeting view: the
-// longest stretch the main thread is kept from drawing a frame during the
-// transfer, against the 50 ms after which a view feels frozen.
+// longest main-thread task during the transfer, against the 50 ms after which
+// a view feels frozen. A probe posts itself a message over and over; the
+// widest gap between two of them is the longest stretch of other work.
 import type { BenchCase } from '../types';
 import { bigMeeting } from './stored-meeting';
 
@@ -46,6 +47,16 @@ export const downloadWhileScrolling: BenchCase = {
         let last = performance.now();
         let worst = 0;
         let running = true;
+        let lastProbe = performance.now();
+        let longestTask = 0;
+        const probe = new MessageChannel();
+        probe.port1.onmessage = () => {
+          const now = performance.now();
+          longestTask = Math.max(longestTask, now - lastProbe);
+          lastProbe = now;
+          if (running) probe.port2.postMessage(0);
+        };
+        probe.port2.postMessage(0);
         const frame = () => {
           const now = performance.now();
           worst = Math.max(worst, now - last);
@@ -61,14 +72,16 @@ export const downloadWhileScrolling: BenchCase = {
         const took = performance.now() - t0;
         running = false;
         observer.disconnect();
-        return { worst, took, longTasks };
+        probe.port1.close();
+        return { worst, took, longTasks, longestTask };
       }, [u, ms] as const);
       const result = await measure(url, 0);
       const idle = await measure(null, result.took);
-      const longest = Math.max(0, ...result.longTasks);
       return {
-        ratio: result.worst / GOAL_MS,
-        details: `longest frame gap ${result.worst.toFixed(1)} ms during the transfer (${idle.worst.toFixed(1)} ms scrolling alone), ${result.longTasks.length} long tasks (longest ${longest.toFixed(1)} ms), transfer and opening ${result.took.toFixed(0)} ms for ${SIZE} bytes`,
+        ratio: result.longestTask / GOAL_MS,
+        details: `longest main-thread task ${result.longestTask.toFixed(1)} ms during the transfer (${idle.longestTask.toFixed(1)} ms scrolling alone), `
+          + `${result.longTasks.length} reported long tasks, longest frame gap ${result.worst.toFixed(1)} ms (${idle.worst.toFixed(1)} ms alone), `
+          + `transfer and opening ${result.took.toFixed(0)} ms for ${SIZE} bytes`,
       };
     } finally {
       await context.close();

@@ -66,6 +66,7 @@ export const announcements: Feature = {
     );
   `,
   seed: seedAnnouncements,
+  banner: () => ['Informator: the side menu entry of council 182 (maria); every member reaches it through "Komunikaty rady"; news articles under /link2/<id>'],
   mount(ctx) {
     const { db } = ctx;
     const select = `SELECT a.*, c.name AS category FROM announcements a JOIN announcement_categories c ON c.id = a.category_id`;

@@ -12,6 +12,7 @@ export const BROWSER_DATA_DIRECTORY = '/velisa-data/';
 const OBJECT_URL_LIFE_MS = 60_000;
 // Parts of a quarter megabyte keep each write short and the memory bounded.
 export const PART_BYTES = 1 << 18;
+const PARTS_PER_READ = 4;
 
 /** The record under a local path: the file's type and how many parts hold its bytes. */
 interface StoredFile {
@@ -95,17 +96,23 @@ async function readFile(db: Database, key: string): Promise<{ type: string; part
   const record = await db.get(OBJECT_STORES.files, key);
   if (isWholeFile(record)) return { type: record.type, parts: [record.data] };
   if (!isStoredFile(record)) return undefined;
-  const parts = await db.transact<ArrayBuffer[]>(OBJECT_STORES.files, 'readonly', (os, result) => {
-    const out: ArrayBuffer[] = [];
-    for (let i = 0; i < record.parts; i++) {
-      const req = os.get(partKey(key, i));
-      req.onsuccess = () => {
-        out[i] = req.result as ArrayBuffer;
-        result(out);
-      };
-    }
-    if (record.parts === 0) result(out);
-  });
+  // A few parts per transaction: the browser hands over a transaction's
+  // results in one go, and 20 MB of them at once would stall the view.
+  const parts: ArrayBuffer[] = [];
+  for (let from = 0; from < record.parts; from += PARTS_PER_READ) {
+    const to = Math.min(record.parts, from + PARTS_PER_READ);
+    const batch = await db.transact<ArrayBuffer[]>(OBJECT_STORES.files, 'readonly', (os, result) => {
+      const out: ArrayBuffer[] = [];
+      result(out);
+      for (let i = from; i < to; i++) {
+        const req = os.get(partKey(key, i));
+        req.onsuccess = () => {
+          out[i - from] = req.result as ArrayBuffer;
+        };
+      }
+    });
+    parts.push(...batch);
+  }
   if (parts.length !== record.parts || !parts.every(isBuffer)) throw new Error('stored file is damaged');
   return { type: record.type, parts };
 }
