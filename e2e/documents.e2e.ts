@@ -48,8 +48,8 @@ test.beforeEach(async ({ page }) => {
 test('a PDF opens in a new window, and again from its local copy with the stand-in out of reach', async ({ page, context, allowConsoleError }) => {
   await signIn(page, 'jan');
   await openMeeting(page, 1);
-  const link = documentLink(page, 'sprawozdanie.pdf');
-  const length = await serverLength(page, 'sprawozdanie.pdf');
+  const link = documentLink(page, 'sprawozdanie-roczne.pdf');
+  const length = await serverLength(page, 'sprawozdanie-roczne.pdf');
   const popup = page.waitForEvent('popup');
   await link.click();
   await popup;
@@ -93,9 +93,9 @@ test('two documents called "uchwala.pdf" in two meetings open as two different d
 test('a download cut off part way opens nothing; the next tap downloads the whole file and opens it', async ({ page, standIn }) => {
   await signIn(page, 'jan');
   await openMeeting(page, 1);
-  const link = documentLink(page, 'sprawozdanie.pdf');
+  const link = documentLink(page, 'sprawozdanie-roczne.pdf');
   const url = /otworz\('([^']+)'/.exec((await link.getAttribute('onclick'))!)![1];
-  const length = await serverLength(page, 'sprawozdanie.pdf');
+  const length = await serverLength(page, 'sprawozdanie-roczne.pdf');
   await standIn.fault(new URL(url).pathname, 'cut');
   const cut = page.waitForResponse((r) => r.url() === url);
   await link.click();

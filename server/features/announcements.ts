@@ -4,7 +4,7 @@
 import type { Request, Response } from 'express';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
-import { memberByCode } from './meetings';
+import { findMember } from '../members';
 import { seedAnnouncements } from './announcements-seed';
 
 export const LIST_PATH = '/moduly/getkomunikaty.asp';
@@ -37,6 +37,7 @@ function day(iso: string): string {
 
 export const announcements: Feature = {
   name: 'announcements',
+  needs: ['accounts'],
   schema: `
     CREATE TABLE IF NOT EXISTS announcement_categories (
       id INTEGER PRIMARY KEY,
@@ -72,7 +73,7 @@ export const announcements: Feature = {
     const select = `SELECT a.*, c.name AS category FROM announcements a JOIN announcement_categories c ON c.id = a.category_id`;
 
     ctx.main.post(LIST_PATH, (req, res) => {
-      const member = memberByCode(db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'));
       if (!member) return text(res, 'error');
       const rok = field(req, 'rok');
       const katid = field(req, 'katid');
@@ -109,7 +110,7 @@ export const announcements: Feature = {
     });
 
     ctx.main.post(ANNOUNCEMENT_PATH, (req, res) => {
-      const member = memberByCode(db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'));
       const row = member
         ? db.prepare(`${select} WHERE a.id = ? AND a.council_id = ?`).get(Number(field(req, 'id')), member.council_id) as AnnouncementRow | undefined
         : undefined;

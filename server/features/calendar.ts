@@ -5,7 +5,9 @@ import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
-import { memberByCode, type SignedMember } from './meetings';
+import { findMember, type MemberRow } from '../members';
+
+type SignedMember = Pick<MemberRow, 'id' | 'council_id'>;
 
 export const CALENDAR_PATH = '/moduly/getcalendar.asp';
 export const DAY_PATH = '/moduly/getpozycja.asp';
@@ -79,16 +81,17 @@ function text(res: Response, body: string): void {
 
 export const calendar: Feature = {
   name: 'calendar',
+  needs: ['accounts', 'meetings'],
   mount(ctx) {
     ctx.main.post(CALENDAR_PATH, (req, res) => {
-      const member = memberByCode(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'));
       const month = inRange(field(req, 'm'), 1, 12);
       const year = inRange(field(req, 'r'), 2000, 2100);
       if (!member || !month || !year) return text(res, 'error');
       text(res, renderCalendar(ctx.db, member, month, year));
     });
     ctx.main.post(DAY_PATH, (req, res) => {
-      const member = memberByCode(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'));
       const day = inRange(field(req, 'd'), 1, 31);
       const month = inRange(field(req, 'm'), 1, 12);
       const year = inRange(field(req, 'r'), 2000, 2100);

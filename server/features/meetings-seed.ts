@@ -100,6 +100,7 @@ function withDocuments(points: SeedPoint[], extra: [title: string, file: string]
 
 export const SEED_MEETINGS: SeedMeeting[] = [
   { id: 1, council: 101, title: 'XXIV sesja Rady Miejskiej w Zielonym Dworze', days: 0, hour: '10:00', place: HALL, points: withDocuments(plenary(24, 0), [
+    ['Sprawozdanie roczne z wykonania budżetu', 'sprawozdanie-roczne.pdf'],
     ['Uchwała w sprawie budżetu', 'uchwala.pdf'],
     ['Mapa terenu przy ulicy Polnej', 'mapa-terenu.png'],
     ['Opinia radcy prawnego', 'Opinia radcy prawnego – zażółć gęślą jaźń.pdf'],

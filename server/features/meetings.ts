@@ -3,24 +3,21 @@
 // images the client shows beside them.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import type { Feature, StandInContext } from '../feature';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EP } from '../../src/net/endpoints';
+import type { AgendaItem, Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
+import { findMember, type MemberRow } from '../members';
 import { seedMeetings } from './meetings-seed';
 import { sendDocument } from './document-files';
-import { noteLinks } from './notes';
 import { renderCalendar } from './calendar';
 
-export const LIST_PATH = '/moduly/getposiedzenia.asp';
-export const MEETING_PATH = '/moduly/getsesja_2021.asp';
+export const LIST_PATH = EP.posiedzenia;
+export const MEETING_PATH = EP.sesja;
 
-export interface SignedMember { id: number; council_id: number; name: string }
-
-/** Every fragment names the member by uid and ukod; a wrong pair gets "error". */
-export function memberByCode(db: Database.Database, uid: unknown, ukod: unknown): SignedMember | undefined {
-  if (typeof uid !== 'string' || typeof ukod !== 'string' || !ukod) return undefined;
-  return db.prepare('SELECT id, council_id, name FROM members WHERE id = ? AND code = ?').get(Number(uid), ukod) as
-    SignedMember | undefined;
-}
+type SignedMember = Pick<MemberRow, 'id' | 'council_id' | 'name'>;
 
 interface MeetingRow { id: number; council_id: number; title: string; starts_at: string; place: string }
 
@@ -85,10 +82,6 @@ export function renderList(db: Database.Database, member: SignedMember, moje: st
 </div>`;
 }
 
-function tableExists(db: Database.Database, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
 /** Addresses inside otworz('...') must not close the quoted argument. */
 function jsSafe(url: string): string {
   return url.replace(/['"\\<>]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
@@ -100,32 +93,26 @@ export function documentUrl(base: string, attachmentId: number, file: string): s
   return jsSafe(`${base}/dokumenty/${attachmentId}/${segment}`);
 }
 
-export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string, memberId = 0): string {
+export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string, features: readonly Feature[] = [], memberId = 0): string {
   const points = db.prepare('SELECT id, ord, title, description FROM agenda_points WHERE meeting_id = ? ORDER BY ord')
     .all(meeting.id) as { id: number; ord: number; title: string; description: string }[];
   const attachments = db.prepare(`SELECT a.id, a.point_id, a.title, a.file_name FROM attachments a
     JOIN agenda_points p ON p.id = a.point_id WHERE p.meeting_id = ? ORDER BY a.point_id, a.ord`)
     .all(meeting.id) as { id: number; point_id: number; title: string; file_name: string }[];
-  const votings = tableExists(db, 'votings')
-    ? db.prepare('SELECT id, point_id, title FROM votings WHERE meeting_id = ? ORDER BY id').all(meeting.id) as
-      { id: number; point_id: number; title: string }[]
-    : [];
+  const items: AgendaItem[] = features.flatMap((f) => f.agenda?.(db, meeting.id, memberId) ?? []);
   const roster = db.prepare(`SELECT m.id, m.name FROM roster r JOIN members m ON m.id = r.member_id
     WHERE r.meeting_id = ? ORDER BY m.name`).all(meeting.id) as { id: number; name: string }[];
 
-  const hasNotes = tableExists(db, 'notes');
   const agenda = points.map((p) => {
     const docs = attachments.filter((a) => a.point_id === p.id).map((a) => {
       const url = documentUrl(base, a.id, a.file_name);
-      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o"></i> ${a.title}</a>`;
+      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o" aria-hidden="true"></i> ${a.title}</a>`;
     });
-    const votes = votings.filter((v) => v.point_id === p.id)
-      .map((v) => html`<a id="vot${v.id}" class="glosowanie_link"><i class="fa fa-check-square-o"></i> ${v.title}</a>`);
+    const extra = items.filter((i) => i.pointId === p.id).map((i) => i.html);
     return html`<div class="dp" id="p${p.id}">
   <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" tabindex="0" aria-label="Notatka do punktu ${p.ord}">+</div></div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
-  <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${hasNotes ? noteLinks(db, memberId, p.id) : []}<div id="cb" class="cb"></div></div>
-  ${votes.length ? raw(html`<div class="glosowania">${votes}</div>`) : ''}
+  <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${extra}<div id="cb" class="cb"></div></div>
 </div>`;
   });
   const users = roster.map((u) => html`<div class="user" id="onu${u.id}"><span class="in"><span class="sp"></span></span> ${u.name}</div>`);
@@ -146,6 +133,17 @@ function svg(res: Response, body: string): void {
   res.type('image/svg+xml').setHeader('Cache-Control', 'max-age=3600');
   res.send(`<svg xmlns="http://www.w3.org/2000/svg" width="65" height="65" viewBox="0 0 65 65">${body}</svg>`);
 }
+
+const DOCUMENTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static', 'documents');
+const DOCUMENT_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+};
+
+/** The sample documents by file name, read once; the other attachments are made from their titles. */
+const DOCUMENTS = new Map(fs.readdirSync(DOCUMENTS_DIR)
+  .filter((name) => Object.hasOwn(DOCUMENT_TYPES, path.extname(name)))
+  .map((name) => [name, fs.readFileSync(path.join(DOCUMENTS_DIR, name))]));
 
 function mountImages(ctx: StandInContext): void {
   ctx.main.get('/users/:file', (req, res) => {
@@ -171,15 +169,18 @@ function mountImages(ctx: StandInContext): void {
       { id: number; title: string; file_name: string } | undefined;
     // The name must match too, so an address the client escaped wrongly is a 404.
     if (!row || req.params.file !== row.file_name) {
-      res.status(404).send('not found');
+      res.status(404).type('text/plain').send('not found');
       return;
     }
-    sendDocument(req, res, row.id, row.title, row.file_name);
+    const file = DOCUMENTS.get(row.file_name);
+    if (file) res.type(DOCUMENT_TYPES[path.extname(row.file_name)]).send(file);
+    else sendDocument(req, res, row.id, row.title, row.file_name);
   });
 }
 
 export const meetings: Feature = {
   name: 'meetings',
+  needs: ['accounts'],
   schema: `
     CREATE TABLE IF NOT EXISTS meetings (
       id INTEGER PRIMARY KEY,
@@ -211,18 +212,18 @@ export const meetings: Feature = {
   seed: seedMeetings,
   mount(ctx) {
     ctx.main.post(LIST_PATH, (req, res) => {
-      const member = memberByCode(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'));
       if (!member) return fragment(res, 'error');
       fragment(res, renderList(ctx.db, member, field(req, 'moje'), field(req, 'm'), field(req, 'r')));
     });
     ctx.main.post(MEETING_PATH, (req, res) => {
-      const member = memberByCode(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'));
       const meeting = member
         ? ctx.db.prepare('SELECT * FROM meetings WHERE id = ? AND council_id = ?').get(Number(field(req, 'id')), member.council_id) as
           MeetingRow | undefined
         : undefined;
       if (!meeting) return fragment(res, 'error');
-      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl(), member?.id));
+      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl(), ctx.features, member?.id));
     });
     mountImages(ctx);
   },

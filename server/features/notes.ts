@@ -3,9 +3,11 @@
 // the meeting fragment shows. A member only ever sees and changes their own.
 import type Database from 'better-sqlite3';
 import type { Request } from 'express';
-import type { Feature } from '../feature';
+import type { AgendaItem, Feature } from '../feature';
 import { html, raw } from '../html';
-import { memberByCode, type SignedMember } from './meetings';
+import { findMember, type MemberRow } from '../members';
+
+type SignedMember = Pick<MemberRow, 'id' | 'council_id'>;
 
 export const NOTE_PATH = '/moduly/notatka.asp';
 export const SAVE_NOTE_PATH = '/moduly/zapisz_notatke.asp';
@@ -22,7 +24,7 @@ function field(req: Request, name: string): string {
 }
 
 function signed(db: Database.Database, req: Request): SignedMember | undefined {
-  return memberByCode(db, field(req, 'uid'), field(req, 'ukod'));
+  return findMember(db, field(req, 'uid'), field(req, 'ukod'));
 }
 
 function pointOf(db: Database.Database, member: SignedMember, pointId: string) {
@@ -35,10 +37,14 @@ function ownNote(db: Database.Database, member: SignedMember, id: string): NoteR
   return db.prepare('SELECT * FROM notes WHERE id = ? AND member_id = ?').get(Number(id), member.id) as NoteRow | undefined;
 }
 
-/** The member's note links for one point, as the meeting fragment lists them. */
-export function noteLinks(db: Database.Database, memberId: number, pointId: number): string[] {
-  const rows = db.prepare('SELECT id FROM notes WHERE member_id = ? AND point_id = ? ORDER BY id').all(memberId, pointId) as { id: number }[];
-  return rows.map((n) => html`<a id="zl${n.id}" unselectable="on" class="zal_14" href="#link" onclick="notatka('${pointId}','${n.id}'); return false;">Notatka (${n.id})</a>`);
+/** The member's note links among the points' attachments, as the meeting fragment lists them. */
+function noteLinks(db: Database.Database, meetingId: number, memberId: number): AgendaItem[] {
+  const rows = db.prepare(`SELECT n.id, n.point_id FROM notes n JOIN agenda_points p ON p.id = n.point_id
+    WHERE n.member_id = ? AND p.meeting_id = ? ORDER BY n.id`).all(memberId, meetingId) as { id: number; point_id: number }[];
+  return rows.map((n) => ({
+    pointId: n.point_id,
+    html: html`<a id="zl${n.id}" unselectable="on" class="zal_14" href="#link" onclick="notatka('${n.point_id}','${n.id}'); return false;">Notatka (${n.id})</a>`,
+  }));
 }
 
 function editor(base: string, member: SignedMember, ukod: string, point: { id: number; title: string }, note?: NoteRow): string {
@@ -68,6 +74,8 @@ ${text}</textarea>
 
 export const notes: Feature = {
   name: 'notes',
+  needs: ['accounts', 'meetings'],
+  agenda: noteLinks,
   schema: `
     CREATE TABLE IF NOT EXISTS notes (
       id INTEGER PRIMARY KEY,

@@ -52,6 +52,8 @@ export function fillHeaderLine(region: Element): void {
   if (!line) return;
   const cog = document.createElement('i');
   cog.className = 'fa fa-cog';
+  // An icon alone says nothing to a screen reader.
+  cog.setAttribute('aria-label', 'Ustawienia');
   const council = document.createElement('span');
   council.textContent = asText(S.rada);
   const avatar = document.createElement('img');

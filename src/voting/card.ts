@@ -12,7 +12,7 @@ import { platform } from '../platform/current';
 import { sendEvent } from '../realtime/channel';
 import { putInRegion, hideRegion } from './region';
 import { clearPendingConfirmation } from './submit';
-import { clearArmedSend } from './ballots';
+import { clearArmedSend, markChoices } from './ballots';
 
 /** The council whose members hear a chime when a card arrives. */
 const CHIME_COUNCIL = 508;
@@ -61,7 +61,10 @@ export async function glosuj3(komun: unknown): Promise<void> {
   clearPendingConfirmation();
   clearArmedSend();
   const region = putInRegion(answer.text);
-  if (region) armLiveResults(region);
+  if (region) {
+    armLiveResults(region);
+    markChoices(region);
+  }
   laduje(0);
 }
 

@@ -18,7 +18,7 @@ import {
   pressPlanSend,
 } from './ballots';
 import { checkPin } from './pin';
-import { votingRegion } from './region';
+import { votingRegion, watchCover } from './region';
 
 export const operations = {
   glosuj,
@@ -51,6 +51,7 @@ function wire(): void {
   const region = votingRegion();
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
+  watchCover();
   onMarker(region, 'click', 'votes > div', (option) => {
     void vote(
       option.getAttribute('v_o') ?? '',

@@ -4,12 +4,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
 import { FEATURES } from '../../server/features';
+import { issueMemberCode } from '../../server/members';
 
 let s: StandIn;
 
+const codes = new Map<string, Record<string, string>>();
 function member(login: string): Record<string, string> {
-  const row = s.db.prepare('SELECT id, code FROM members WHERE login = ?').get(login) as { id: number; code: string };
-  return { uid: String(row.id), ukod: row.code };
+  if (!codes.has(login)) {
+    const id = s.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
+    codes.set(login, { uid: String(id), ukod: issueMemberCode(s.db, id) });
+  }
+  return codes.get(login)!;
 }
 
 async function post(p: string, fields: Record<string, string>): Promise<string> {

@@ -4,13 +4,18 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
 import { FEATURES } from '../../server/features';
+import { issueMemberCode } from '../../server/members';
 import { downloadAddress, getFileName } from '../../src/attachments/names';
 
 let s: StandIn;
 
+const codes = new Map<string, Record<string, string>>();
 function member(login: string): Record<string, string> {
-  const row = s.db.prepare('SELECT id, code FROM members WHERE login = ?').get(login) as { id: number; code: string };
-  return { uid: String(row.id), ukod: row.code };
+  if (!codes.has(login)) {
+    const id = s.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
+    codes.set(login, { uid: String(id), ukod: issueMemberCode(s.db, id) });
+  }
+  return codes.get(login)!;
 }
 
 async function meetingLinks(id: string): Promise<{ id: string; url: string }[]> {
@@ -70,7 +75,7 @@ describe('the stand-in documents', () => {
   });
 
   it('serves the report as a PDF of several pages, and "uchwala.pdf" of two meetings as two documents', async () => {
-    const report = (await meetingLinks('1')).find((l) => l.url.endsWith('/sprawozdanie.pdf'))!;
+    const report = (await meetingLinks('1')).find((l) => l.url.endsWith('/sprawozdanie-roczne.pdf'))!;
     expect((await (await download(report.url)).text()).match(/\/Type \/Page\b/g)!.length).toBeGreaterThan(3);
     const first = (await meetingLinks('1')).find((l) => l.url.endsWith('/uchwala.pdf'))!;
     const second = (await meetingLinks('2')).find((l) => l.url.endsWith('/uchwala.pdf'))!;
@@ -79,7 +84,7 @@ describe('the stand-in documents', () => {
   });
 
   it('the fault switch cuts a document off after half its body', async () => {
-    const link = (await meetingLinks('1')).find((l) => l.url.endsWith('/sprawozdanie.pdf'))!;
+    const link = (await meetingLinks('1')).find((l) => l.url.endsWith('/sprawozdanie-roczne.pdf'))!;
     const where = new URL(link.url).pathname;
     await fetch(s.url + '/__test/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: where, mode: 'cut' }) });
     try {

@@ -33,6 +33,24 @@ describe('opening the card', () => {
     expect(rig.net.to(EP.voting).length).toBe(fetches ? 1 : 0);
   });
 
+  it('takes the focus from the meeting behind it and gives it back, never takes it from the chat box', async () => {
+    rig.net.on(EP.voting, CLASSIC);
+    const meeting = document.getElementById('posiedzenie')!;
+    meeting.hidden = false;
+    meeting.innerHTML = '<a href="#" id="zl1">Uchwała</a>';
+    document.getElementById('zl1')!.focus();
+    await glosuj3(0);
+    expect(document.activeElement).toBe(region());
+    zamknij_glosowanie();
+    await settle();
+    expect(document.activeElement).toBe(document.getElementById('zl1'));
+    const chat = document.getElementById('mess') as HTMLInputElement;
+    document.getElementById('chat')!.hidden = false;
+    chat.focus();
+    await glosuj3(0);
+    expect(document.activeElement).toBe(chat);
+  });
+
   it('tells an empty answer only when the member asked', async () => {
     await glosuj3(0);
     expect(toasts()).toEqual([]);

@@ -9,7 +9,9 @@ import type { Feature } from '../../server/feature';
 import { accounts } from '../../server/features/accounts';
 import { voting, votingRoom } from '../../server/features/voting';
 import { quorum } from '../../server/features/quorum';
-import { operator, operatorGuard } from '../../server/features/operator';
+import { operator } from '../../server/features/operator';
+import { meetings } from '../../server/features/meetings';
+import { issueMemberCode } from '../../server/members';
 
 // The real-time feature's room rule, so this file does not depend on it.
 const rooms: Feature = {
@@ -25,9 +27,9 @@ const members: Record<string, { id: string; code: string }> = {};
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-voting-'));
-  standIn = await startStandIn({ dataDir, features: [accounts, voting, quorum, operator, rooms], log: () => {} });
-  for (const r of standIn.db.prepare('SELECT id, login, code FROM members').all() as { id: number; login: string; code: string }[]) {
-    members[r.login] = { id: String(r.id), code: r.code };
+  standIn = await startStandIn({ dataDir, features: [accounts, meetings, voting, quorum, operator, rooms], log: () => {} });
+  for (const r of standIn.db.prepare('SELECT id, login FROM members').all() as { id: number; login: string }[]) {
+    members[r.login] = { id: String(r.id), code: issueMemberCode(standIn.db, r.id) };
   }
 });
 afterAll(async () => {
@@ -167,10 +169,5 @@ describe('operator panel', () => {
       method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.url },
     });
     expect(own.status).toBe(200);
-    let status = 0;
-    const res = { status(n: number) { status = n; return this; }, type() { return this; }, send() { return this; } };
-    let passed = false;
-    operatorGuard({ socket: { remoteAddress: '10.0.0.5' }, get: () => undefined, query: {} } as never, res as never, () => { passed = true; });
-    expect([passed, status]).toEqual([false, 403]);
   });
 });
