@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { signIn } from './signin-helpers';
+import { expectNoSeriousViolations } from './axe';
 
 const LIST = '/moduly/getkomunikaty.asp';
 const ONE = '/moduly/komunikat.asp';
@@ -37,6 +38,7 @@ test('the announcements list, a filter, an announcement, and the same one again 
   await expect(column.locator('h2')).toHaveText(`Komunikaty z roku ${year}`);
   expect(lists[1]).toMatch(new RegExp(`^rok=${year}&uid=`));
   expect(await column.locator('a.komunikat').count()).toBeLessThan(all);
+  await expectNoSeriousViolations(page, 'the announcements list');
 
   const first = column.locator('a.komunikat').first();
   const title = (await first.locator('.tytul').textContent())!;
@@ -44,6 +46,7 @@ test('the announcements list, a filter, an announcement, and the same one again 
   await expect(page.locator('#news h1')).toHaveText(title);
   await expect(page.locator('#content')).toBeHidden();
   await expect(page.locator('#loader')).toBeHidden();
+  await expectNoSeriousViolations(page, 'an announcement');
   await home(page);
   await expect(page.locator('#news')).toBeHidden();
 
@@ -79,6 +82,7 @@ test('the calendar moves between months, a day lists its meetings, and the meeti
   await calendar.locator('td.today a').click();
   const day = page.locator('#calcontent');
   await expect(day.locator('a.sesja[id="1"]')).toBeVisible();
+  await expectNoSeriousViolations(page, "the calendar with a day's meetings");
   await day.locator('a.sesja[id="1"]').click();
   await expect(page.locator('#posiedzenie h1').first()).toContainText('XXIV sesja');
   expect(meetings).toHaveLength(1);
@@ -105,6 +109,8 @@ test('a news article opens in a new window, and a comment posted to it shows the
 
   await page.locator('#lewa_kolumna a.komunikat', { hasText: 'Konsultacje projektu parku' }).click();
   const form = page.locator('#news form#fkoment');
+  await expect(form).toBeVisible();
+  await expectNoSeriousViolations(page, 'an announcement with its comment form');
   await form.locator('button.wyslij').click();
   // The browser shows the carriage return as a line break.
   await expect.poll(() => alerts.join('|')).toMatch(/^Nie wypełniłeś wszystkich pól\.\s+Uzupełnij formularz i spróbuj ponownie\.$/);

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { signIn } from './signin-helpers';
+import { expectNoSeriousViolations } from './axe';
 
 /** Answers the web view's questions in turn, recording each. */
 function answerDialogs(page: Page, answers: boolean[]): string[] {
@@ -50,6 +51,7 @@ test('a note is written, saved, reopened, edited, closed with the question and d
   await link.click();
   await expect(editor).toBeVisible();
   await expect(editor.locator('#ntresc')).toHaveValue('Zapytać o koszty & <terminy>');
+  await expectNoSeriousViolations(page, 'the note editor');
   await editor.locator('button.zamknij').click();
   await expect(editor).toBeHidden();
   expect(asked).toEqual([]);
