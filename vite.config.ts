@@ -9,6 +9,8 @@ import { createLogger, defineConfig, type Logger, type Plugin, type UserConfig }
 import { settingsProblems, type BuildSettings } from './src/core/settings';
 import { contentSecurityPolicy } from './scripts/csp';
 import { keepWoff2Only } from './scripts/fonts';
+import { iconSubsetPlugin } from './scripts/icons';
+import { inlineStylesPlugin } from './scripts/inline-styles';
 
 export const ROOT = path.dirname(fileURLToPath(import.meta.url));
 export const PAGES_DIR = path.join(ROOT, 'www');
@@ -80,7 +82,13 @@ export function clientConfig(settings: BuildSettings, outDir: string): UserConfi
     logLevel: 'warn',
     customLogger: quietLogger(),
     define: { __VELISA_SETTINGS__: JSON.stringify(settings) },
-    plugins: [cspPlugin(settings), woff2OnlyPlugin()],
+    plugins: [
+      cspPlugin(settings),
+      iconSubsetPlugin({ root: ROOT, cacheDir: path.join(ROOT, 'node_modules', '.cache', 'velisa-icons') }),
+      woff2OnlyPlugin(),
+      // After the font trimming, which rewrites the sheets this puts into the pages.
+      inlineStylesPlugin(),
+    ],
     server: { fs: { allow: [ROOT] } },
     build: {
       outDir,
