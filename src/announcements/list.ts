@@ -5,6 +5,7 @@ import { S } from '../core/state';
 import { asText, isZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
+import { currentSession, isCurrentSession } from '../core/session';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
 import { brak_polaczenia } from '../net/notice';
@@ -75,7 +76,10 @@ export async function otworz_komunikat(announcementId: unknown, code: unknown): 
   const id = asText(announcementId);
   const region = byId('news');
   if (!region) return;
+  const session = currentSession();
   const stored = await readKey(announcementKey(id));
+  // A sign-out while the store was read: the member who tapped has left.
+  if (!isCurrentSession(session)) return;
   if (typeof stored === 'string' && hasFragment(stored)) showAnnouncement(region, id, stored);
   const answer = await postForm(S.domena, EP.komunikat, [
     ['uid', S.ud],

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
+import { beginSession } from '../../src/core/session';
 import { byId, isShown } from '../../src/core/dom';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { buildSettings } from '../../src/core/settings';
@@ -144,6 +145,15 @@ describe('an announcement', () => {
     expect(busy()).toBe(false);
     expect(document.querySelector('.toast-error') !== null).toBe(notice);
     expect(fake.control.store.get('komunikat_5')).toBe(STORED);
+  });
+
+  it('a sign-out while the stored copy is read shows nothing and sends nothing', async () => {
+    fake.control.store.set('komunikat_5', STORED);
+    const opened = otworz_komunikat('5', 'c5x');
+    beginSession();
+    await opened;
+    expect(isShown(byId('news'))).toBe(false);
+    expect(net.to(ONE)).toHaveLength(0);
   });
 
   it('one never opened, without a connection: the notice only, the main screen stays', async () => {
