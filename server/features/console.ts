@@ -10,7 +10,8 @@ import type { AgendaItem, Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { checkPassword } from '../passwords';
-import { calendar, renderList, renderMeeting, when, type MeetingRow } from './meetings';
+import { renderList, renderMeeting, type MeetingRow } from './meetings';
+import { NEWS_PREFIX } from './announcements';
 import { MEMBER_SELECT, autoLogin, issueAutoLogin, loginRecord, type SignInRow } from './signin';
 import { issueMemberCode } from '../members';
 import { getVoting, resultsFragment } from './voting';
@@ -108,15 +109,6 @@ function consoleAgenda(db: Database.Database, meetingId: number): AgendaItem[] {
   });
 }
 
-function dayList(db: Database.Database, council: number, d: string, m: string, r: string): string {
-  const [day, month, year] = [whole(d), whole(m), whole(r)];
-  if (![day, month, year].every(Number.isSafeInteger)) return 'error';
-  const prefix = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}%`;
-  const rows = db.prepare('SELECT * FROM meetings WHERE council_id = ? AND starts_at LIKE ? ORDER BY starts_at').all(council, prefix) as MeetingRow[];
-  if (!rows.length) return html`<p class="brak">Brak posiedzeń tego dnia.</p>`;
-  return html`<ul class="posiedzenia">${rows.map((row) => html`<li><a class="sesja" id="${row.id}" href="#"><span class="data">${when(row.starts_at)}</span> <span class="tytul">${row.title}</span></a></li>`)}</ul>`;
-}
-
 async function signIn(db: Database.Database, b: Record<string, unknown>): Promise<string> {
   const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : '');
   if (!('email' in b) && 'autokod' in b) {
@@ -131,7 +123,7 @@ async function signIn(db: Database.Database, b: Record<string, unknown>): Promis
 
 export const consoleServer: Feature = {
   name: 'console',
-  needs: ['accounts', 'meetings', 'signin', 'voting', 'quorum', 'meeting-actions', 'discussion'],
+  needs: ['accounts', 'meetings', 'signin', 'voting', 'quorum', 'meeting-actions', 'discussion', 'calendar', 'announcements'],
   schema: SCHEMA,
   seed: seedGuests,
   mount(ctx: StandInContext) {
@@ -170,15 +162,17 @@ export const consoleServer: Feature = {
       rememberPlace(db, m.id, meeting.id);
       send(res, renderMeeting(db, meeting, ctx.baseUrl(), [{ name: 'console-agenda', agenda: consoleAgenda }]), 'text/html');
     });
-    r.post(CONSOLE_EP.calendar, (req, res) => {
-      const m = signed(db, req);
-      const [month, year] = [whole(q(req, 'm')), whole(q(req, 'r'))];
-      if (!m || !(month >= 1 && month <= 12) || !(year >= 2000 && year <= 2100)) return send(res, 'error', 'text/html');
-      send(res, calendar(db, m, month, year), 'text/html');
-    });
-    r.post(CONSOLE_EP.pozycja, (req, res) => {
-      const m = signed(db, req);
-      send(res, m ? dayList(db, m.council_id, q(req, 'd'), q(req, 'm'), q(req, 'r')) : 'error', 'text/html');
+    // Announcements and the calendar are the main server's own fragments; the
+    // console asks for them with the fields in the query string.
+    const asMainServer = (req: Request, res: Response, next: (err?: unknown) => void) => {
+      req.body = Object.fromEntries(Object.entries(req.query).filter(([, v]) => typeof v === 'string'));
+      req.url = req.path;
+      ctx.main(req, res, next);
+    };
+    r.post([CONSOLE_EP.komunikaty, CONSOLE_EP.komunikat, CONSOLE_EP.calendar, CONSOLE_EP.pozycja], asMainServer);
+    // The console's news links take the portal's "/link/" path; the stand-in's articles are under its own.
+    ctx.main.get('/link/:id', (req, res) => {
+      res.redirect(`${NEWS_PREFIX}/${encodeURIComponent(req.params.id)}?pg=1`);
     });
 
     r.post(CONSOLE_EP.lista, (req, res) => {

@@ -1,7 +1,6 @@
-// Stands in for the subsystems that have not landed yet (push, notes,
-// announcements): it calls by name what they will register, at the moments
-// the page always called them. Each piece moves into its owner's folder when
-// the owner arrives.
+// Stands in for the subsystems that have not landed yet (push): it calls by
+// name what they will register, at the moments the page always called them.
+// Each piece moves into its owner's folder when the owner arrives.
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
 import { S } from '../core/state';
@@ -16,8 +15,6 @@ export const PUSH_RENEWAL_MS = 600_000;
  */
 export const AWAITED_OPERATIONS = [
   'pusherek',
-  'zamknij_notatke',
-  'informator', 'get_komunikaty',
 ] as const;
 
 declare module '../net/registry' {

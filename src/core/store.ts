@@ -37,3 +37,8 @@ export async function writeKey(key: string, value: string | number): Promise<voi
 export function meetingKey(id: unknown): string {
   return 'posiedzenie_' + asText(id);
 }
+
+/** An announcement's stored copy, kept by both pages. */
+export function announcementKey(id: unknown): string {
+  return 'komunikat_' + asText(id);
+}

@@ -121,4 +121,15 @@ describe('the console server', () => {
     expect(text).toContain(`onclick="votestart(2,'g2b3')"`);
     expect(text).toContain(`onclick="return wyniki(2,'g2b3',1)"`);
   });
+
+  it('serves the main server\'s announcements and calendar with the fields in the query string', async () => {
+    const chair = await signIn('przew');
+    const auth = { uid: chair.uid, ukod: chair.ukod };
+    const list = await ask(CONSOLE_EP.komunikaty, { ...auth, phonegap: '1', kid: chair.kid });
+    expect(list).toMatch(/class="komunikat"/);
+    const now = new Date();
+    expect(await ask(CONSOLE_EP.calendar, { ...auth, kid: chair.kid, m: String(now.getMonth() + 1), r: String(now.getFullYear()) }))
+      .toContain('calnavi');
+    expect(await ask(CONSOLE_EP.calendar, { ...auth, kid: chair.kid, m: '13', r: 'x' })).toBe('error');
+  });
 });

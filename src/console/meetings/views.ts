@@ -4,7 +4,7 @@
 import { S } from '../../core/state';
 import { asText, isNotZero, isZero, sameValue } from '../../core/values';
 import { byId, fadeIn, fadeOut, hide, show } from '../../core/dom';
-import { meetingKey, readKey, writeKey } from '../../core/store';
+import { announcementKey, meetingKey, readKey, writeKey } from '../../core/store';
 import { logDiag } from '../../core/log';
 import { baseAddress, buildSettings } from '../../core/settings';
 import { platform } from '../../platform/current';
@@ -18,10 +18,6 @@ import { ask, overlay } from '../server';
 
 export const MEMBER_WITH_OTHER_SITE = 746;
 export const CLOSE_MARK = 'infoclose';
-
-export function announcementKey(id: unknown): string {
-  return 'komunikat_' + asText(id);
-}
 
 function toTop(): void {
   window.scrollTo(0, 0);
