@@ -22,16 +22,16 @@ function wire(): void {
   }
   const meeting = byId('posiedzenie');
   if (meeting) {
-    // The point's header line is its button for the keyboard; a point made a
-    // button whole would hold its voting and document links inside a button.
-    onMarker(meeting, 'click', `${POINT_SELECTOR} .dp_naglowek`, (header) => {
+    // The point's title is its button for the keyboard; a point made a button
+    // whole would hold its voting, note and document controls inside a button.
+    onMarker(meeting, 'click', `${POINT_SELECTOR} .dp_naglowek .tytul`, (header) => {
       const point = header.closest(POINT_SELECTOR);
       if (point) void activatePoint(point);
     });
     meeting.addEventListener('click', guarded('chair', 'point tap', (event: Event) => {
       const target = event.target instanceof Element ? event.target : null;
-      // A voting's or a document's link inside the point does its own thing only.
-      if (!target || target.closest('.dp_naglowek, a, votestart, button, butt')) return;
+      // A control inside the point (a voting, a document, a note) does its own thing only.
+      if (!target || target.closest('.dp_naglowek .tytul, a, votestart, button, butt, [role="button"], [tabindex]')) return;
       const point = target.closest(POINT_SELECTOR);
       if (point && meeting.contains(point)) void activatePoint(point);
     }));
