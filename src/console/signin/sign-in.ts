@@ -3,7 +3,8 @@
 import { S } from '../../core/state';
 import { asText, isFilled } from '../../core/values';
 import { byId } from '../../core/dom';
-import { readKey, writeKey } from '../../core/store';
+import { writeKey } from '../../core/store';
+import { readStoredSignIn as readStored } from '../../core/auto-login';
 import { confirmDialog } from '../../core/feedback';
 import { runGuarded } from '../../core/guard';
 import { refuseSignIn } from '../../core/refusal';
@@ -16,7 +17,6 @@ import { consoleBase } from '../server';
 import { startCounter } from '../speakers/counter';
 
 export const AUTOLOGIN_QUESTION = 'Czy chcesz, aby program logował Cię automatycznie?';
-export const AUTOLOGIN_DELAY_MS = 100;
 
 export function loginForm(): HTMLFormElement | null {
   const form = byId('formu');
@@ -113,11 +113,10 @@ export function logged_in(): void {
   step('counter', startCounter);
 }
 
-/** Document-ready: the stored code and member id, and auto-login 100 ms later when a code is stored. */
-export async function readStoredSignIn(): Promise<void> {
-  S.autokod = await readKey('autokod');
-  S.uid = await readKey('uid');
-  if (isFilled(S.autokod)) {
-    setTimeout(() => runGuarded('start-up', 'auto-login', () => callOperation('autologuj')), AUTOLOGIN_DELAY_MS);
-  }
+/** Document-ready, as on the member page: the stored code, and auto-login 100 ms later when there is one. */
+export function readStoredSignIn(): Promise<void> {
+  return readStored((stored) => {
+    S.autokod = stored.autokod;
+    S.uid = stored.uid;
+  });
 }
