@@ -51,6 +51,27 @@ async function member(browser: Browser, baseURL: string, login: string): Promise
 }
 
 test.describe('the chairman console runs the meeting', () => {
+  test('a refused sign-in shows the banner; the sign-in screen and the list screen pass axe-core', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: TABLET, locale: 'pl-PL' });
+    opened.push(context);
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.goto('/console.html');
+    await expectNoSeriousViolations(page, 'console sign-in');
+    await page.locator('#email').fill('przew');
+    await page.locator('#pass').fill('zle');
+    await page.locator('button.btn-login').click();
+    await page.locator('.confirm-box .confirm-cancel').click();
+    await expect(page.locator('#blad')).toBeVisible();
+    await expect(page.locator('#blad')).toBeHidden({ timeout: 4000 });
+    await page.locator('#pass').fill('velisa');
+    await page.locator('button.btn-login').click();
+    await page.locator('.confirm-box .confirm-cancel').click();
+    await expect(page.locator('#content #unaglowek')).toContainText('Rada Miejska w Zielonym Dworze');
+    await expectNoSeriousViolations(page, 'console meetings list');
+    watch.check();
+  });
+
   test('a voting started on the console reaches both members, who vote; the chair shows the results', async ({ browser, baseURL, standIn }) => {
     const chair = await chairConsole(browser, baseURL!);
     const jan = await member(browser, baseURL!, 'jan');
