@@ -4,7 +4,9 @@ import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
 import type { Feature, StandInContext } from '../feature';
 import { html } from '../html';
-import { findMember } from './voting';
+import { findMember, memberInCouncil } from './voting';
+import { onCouncilJoin } from '../join';
+import { COMMAND, commandText } from '../../src/net/channel-words';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS quorum_checks (
@@ -34,6 +36,18 @@ function latestCheck(db: Database.Database, councilId: number, meetingId?: numbe
       .get(councilId, meetingId)) as CheckRow | undefined;
 }
 
+/** The chair has no way to end a check, so one counts as open this long after it began. */
+export const CHECK_OPEN_SECONDS = 300;
+
+/** The council's latest check while it is open and the member has not confirmed presence in it. */
+export function openCheckFor(db: Database.Database, councilId: number, memberId: number): CheckRow | undefined {
+  return db.prepare(`SELECT c.* FROM quorum_checks c
+    WHERE c.id = (SELECT MAX(id) FROM quorum_checks WHERE council_id = ?)
+      AND c.at >= datetime('now', ?)
+      AND NOT EXISTS (SELECT 1 FROM presence WHERE check_id = c.id AND member_id = ?)`)
+    .get(councilId, `-${CHECK_OPEN_SECONDS} seconds`, memberId) as CheckRow | undefined;
+}
+
 function listFragment(db: Database.Database, councilId: number, check: CheckRow | undefined): string {
   const rows = db.prepare(`SELECT m.name, p.at IS NOT NULL AS present FROM members m
       LEFT JOIN presence p ON p.member_id = m.id AND p.check_id = ?
@@ -50,6 +64,12 @@ export const quorum: Feature = {
   schema: SCHEMA,
   mount(ctx: StandInContext) {
     const { db, main, io } = ctx;
+
+    onCouncilJoin(io, ({ socket, member, council }) => {
+      const m = memberInCouncil(db, member, council);
+      const check = m && openCheckFor(db, m.council_id, m.id);
+      if (check) socket.emit('command', commandText(COMMAND.quorum, check.meeting_id));
+    });
 
     // The client always sends sid 0: presence counts for the council's latest check.
     main.post('/moduly/obecny.asp', (req: Request, res: Response) => {

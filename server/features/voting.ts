@@ -7,6 +7,8 @@ import type { Request, Response } from 'express';
 import type { Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { seed } from './voting-seed';
+import { onCouncilJoin } from '../join';
+import { COMMAND, commandText } from '../../src/net/channel-words';
 
 export type VotingKind = 'classic' | 'single' | 'multi' | 'plan';
 export type VotingStatus = 'draft' | 'open' | 'closed' | 'cancelled';
@@ -100,6 +102,13 @@ export function findMember(db: Database.Database, id: unknown, code: unknown): M
     .get(Number(id), code) as MemberRow | undefined;
 }
 
+/** The member a channel announced; the channel carries no code, so only id and council are matched. */
+export function memberInCouncil(db: Database.Database, id: string, council: string): MemberRow | undefined {
+  if (!/^\d+$/.test(id) || !/^\d+$/.test(council)) return undefined;
+  return db.prepare('SELECT id, login, name, council_id, code, kid, advocem FROM members WHERE id = ? AND council_id = ?')
+    .get(Number(id), Number(council)) as MemberRow | undefined;
+}
+
 export function getVoting(db: Database.Database, id: unknown): VotingRow | undefined {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
   if (!Number.isFinite(n)) return undefined;
@@ -110,7 +119,7 @@ function optionsOf(db: Database.Database, votingId: number): OptionRow[] {
   return db.prepare('SELECT * FROM voting_options WHERE voting_id = ? ORDER BY position').all(votingId) as OptionRow[];
 }
 
-function openVotingFor(db: Database.Database, member: MemberRow): VotingRow | undefined {
+export function openVotingFor(db: Database.Database, member: MemberRow): VotingRow | undefined {
   return db.prepare(`SELECT * FROM votings v WHERE council_id = ? AND status = 'open'
       AND NOT EXISTS (SELECT 1 FROM votes WHERE voting_id = v.id AND member_id = ?)
     ORDER BY id DESC LIMIT 1`).get(member.council_id, member.id) as VotingRow | undefined;
@@ -254,6 +263,14 @@ export const voting: Feature = {
         for (const room of socket.rooms) if (room.startsWith('voting:')) void socket.leave(room);
         void socket.join(votingRoom(gid));
       });
+    });
+
+    // The opening command went to whoever was in the room then; a member who
+    // was away (a dropped network, a restart of this server) hears it on joining.
+    onCouncilJoin(io, ({ socket, member, council }) => {
+      const m = memberInCouncil(db, member, council);
+      const v = m && openVotingFor(db, m);
+      if (v) socket.emit('command', commandText(COMMAND.voting, v.id));
     });
 
     main.post('/moduly/getvoting_new.asp', (req: Request, res: Response) => {
