@@ -13,13 +13,14 @@ import * as meetings from './meetings/index';
 import * as realtime from './realtime/index';
 import * as voting from './voting/index';
 import * as attendance from './attendance/index';
+import * as rejoin from './rejoin/index';
 
 interface Subsystem {
   operations: Record<string, (...args: never[]) => unknown>;
   wire?: () => void;
 }
 
-const SUBSYSTEMS: Subsystem[] = [core, net, signin, meetings, realtime, voting, attendance];
+const SUBSYSTEMS: Subsystem[] = [core, net, signin, meetings, realtime, voting, attendance, rejoin];
 
 firstState();
 setPlatform(choosePlatform(window));

@@ -15,6 +15,7 @@ import { platform } from '../platform/current';
 import { callOperation } from '../net/registry';
 import { channelConnect, channelDisconnect } from '../realtime/channel';
 import { runGuarded } from './guard';
+import { catchUpOnResume } from '../rejoin/catch-up';
 
 export const ONLINE_POLL_MS = 10_000;
 export const PAGE_TICK_MS = 1_000;
@@ -92,6 +93,7 @@ export function backKeyDown(): void {
 
 export function onResume(): void {
   step('reconnect', channelConnect);
+  step('catch up', catchUpOnResume);
   if (Date.now() - S.aktualizacja_push > PUSH_RENEWAL_MS) step('push renewal', () => callOperation('pusherek'));
 }
 

@@ -47,6 +47,7 @@ export interface ClientState {
   notatka_otwarta: number; // 1 while the note panel is open
   glosowanie: number; // 1 while the voting region holds an unclosed card or results
   aglosowanie: Value; // id an announced voting is compared against; stays 0
+  catchUpUntil: number; // time (ms) until which a fetched card that is the one on show stays as it is; set by the rejoin catch-up
   gidek: Value; // voting whose live results are followed
   wkod: Value; // code of that voting
   pobieramwyniki: number; // 1 while a live-results request is under way
@@ -111,6 +112,7 @@ function startValues(): ClientState {
     notatka_otwarta: 0,
     glosowanie: 0,
     aglosowanie: 0,
+    catchUpUntil: 0,
     gidek: 0,
     wkod: '',
     pobieramwyniki: 0,

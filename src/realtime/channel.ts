@@ -46,11 +46,30 @@ function guard(name: string, fn: (value: unknown) => void): (value: unknown) => 
   };
 }
 
+const reconnectListeners = new Set<() => void>();
+
+/**
+ * Runs `fn` after each reconnection of the current channel (never after a
+ * socket's first connection), once its join sequence is out. Returns the undo.
+ */
+export function onReconnect(fn: () => void): () => void {
+  reconnectListeners.add(fn);
+  return () => reconnectListeners.delete(fn);
+}
+
 /** The socket's own "connect", which fires on every (re)connection. */
-function onConnect(socket: Socket): void {
+function onConnect(socket: Socket, again: boolean): void {
   // An earlier socket that is still winding down must not announce anybody.
   if (S.socket !== socket) return;
   for (const [name, value] of joinSequence()) socket.emit(name, value);
+  if (!again) return;
+  for (const fn of reconnectListeners) {
+    try {
+      fn();
+    } catch (err) {
+      logDiag('real-time', 'reconnection step failed', err);
+    }
+  }
 }
 
 /**
@@ -62,7 +81,8 @@ export function socket_handle(): void {
     channelClose();
     const socket = io(realtimeAddress(), { secure: true, forceNew: true });
     S.socket = socket;
-    const join = guard('join', () => onConnect(socket));
+    let connections = 0;
+    const join = guard('join', () => onConnect(socket, connections++ > 0));
     socket.on('connect', () => join(undefined));
     for (const [name, fn] of Object.entries(RECEIVED)) {
       socket.on(name, guard(name, (value) => {
@@ -107,6 +127,28 @@ export function channelConnect(): void {
   } catch (err) {
     logDiag('real-time', 'connect failed', err);
   }
+}
+
+/**
+ * The network came back: a socket that lived through the gap may be dead
+ * without knowing it for half a minute, so it is replaced by a fresh
+ * connection of the same socket, which rejoins.
+ */
+export function channelRenew(): void {
+  const socket = S.socket;
+  if (!socket) return;
+  try {
+    socket.disconnect();
+    socket.connect();
+  } catch (err) {
+    logDiag('real-time', 'renewing the channel failed', err);
+  }
+}
+
+/** True while the channel will announce itself again on its own: it is not up, but trying. */
+export function channelRejoining(): boolean {
+  const socket = S.socket;
+  return !!socket && !socket.connected && socket.active;
 }
 
 /** Sign-out and a new signed-in start: the channel and its handlers are gone for good. */

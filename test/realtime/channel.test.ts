@@ -9,7 +9,7 @@ import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
 import { registerOperations } from '../../src/net/registry';
 import { dispatchCommand } from '../../src/realtime/dispatch';
 import {
-  channelClose, channelConnect, channelDisconnect, sendEvent, socket_handle,
+  channelClose, channelConnect, channelDisconnect, onReconnect, sendEvent, socket_handle,
 } from '../../src/realtime/channel';
 import { loadPage, resetClient } from '../helpers/page';
 
@@ -80,6 +80,31 @@ describe('opening the channel', () => {
       channelConnect();
       channelDisconnect();
     }).not.toThrow();
+  });
+});
+
+describe('reconnection steps', () => {
+  it('run after each reconnection\'s join sequence, never after a socket\'s first connection', () => {
+    const seen: string[] = [];
+    const undo = onReconnect(() => seen.push(`after ${lastSocket().emitted.length} events`));
+    const off = onReconnect(() => {
+      throw new Error('step broke');
+    });
+    socket_handle();
+    lastSocket().up();
+    expect(seen).toEqual([]);
+    lastSocket().drop();
+    lastSocket().up();
+    expect(seen).toEqual(['after 10 events']);
+    expect(diagnosticLines().join('\n')).toContain('step broke');
+    socket_handle(); // a new sign-in: a new socket, whose first connection is no reconnection
+    lastSocket().up();
+    expect(seen).toHaveLength(1);
+    undo();
+    off();
+    lastSocket().drop();
+    lastSocket().up();
+    expect(seen).toHaveLength(1);
   });
 });
 
