@@ -2,7 +2,8 @@
 // just before an opening, two votings. Its stand-in is its own process, since
 // this one is killed and started again.
 import { expect, test } from '@playwright/test';
-import { formatReport, runSoak } from '../scripts/soak/meeting';
+import { runSoak } from '../scripts/soak/meeting';
+import { formatReport } from '../scripts/soak/report';
 import { soakOptions } from '../scripts/soak/options';
 
 test('a short meeting with a restart loses no vote and every card reaches its member', async () => {

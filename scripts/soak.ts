@@ -2,7 +2,8 @@
 // against a stand-in of its own; `--short` is the quick form that `npm test`
 // runs. Prints the report and exits non-zero on a lost or duplicated vote, a
 // card that did not reach a connected member, or a connection that never rejoined.
-import { formatReport, runSoak } from './soak/meeting';
+import { runSoak } from './soak/meeting';
+import { formatReport } from './soak/report';
 import { soakOptions } from './soak/options';
 
 const quiet = process.argv.includes('--quiet');

@@ -16,7 +16,7 @@ export interface ExtraConnection {
   member: ExtraMember;
   /** Voting ids whose card this connection was told of. */
   delivered: Set<string>;
-  /** Accepted submissions per voting. */
+  /** Accepted submissions per voting, set once the ballot is through. */
   accepted: Map<string, number>;
   /** Submissions refused or failed in transport, per voting (a failure is tried again). */
   failures: number;
@@ -50,28 +50,45 @@ export function extraConnection(url: string, council: string, member: ExtraMembe
   };
   const voting = new Set<string>();
 
+  async function fetchCard(gid: string): Promise<string> {
+    while (isOpen(gid)) {
+      try {
+        return await post(url, '/moduly/getvoting_new.asp', { uid: member.id, ukod: member.code, v: '7.3.0' });
+      } catch {
+        conn.failures++;
+        await new Promise((r) => setTimeout(r, RETRY_MS));
+      }
+    }
+    return '';
+  }
+
+  // As the client does: the card stays while a choice failed in transport,
+  // and only the choices not yet taken go out again.
   async function vote(gid: string): Promise<void> {
     if (voting.has(gid) || conn.accepted.has(gid)) return;
     voting.add(gid);
     try {
-      while (isOpen(gid) && !conn.accepted.has(gid)) {
-        try {
-          const card = await post(url, '/moduly/getvoting_new.asp', { uid: member.id, ukod: member.code, v: '7.3.0' });
-          if (cardVoting(card) !== gid) return;
-          let ok = 0;
-          for (const s of submissionsFor(card, member)) {
+      const card = await fetchCard(gid);
+      if (cardVoting(card) !== gid) return;
+      let pending = submissionsFor(card, member);
+      let taken = 0;
+      while (pending.length && isOpen(gid)) {
+        const again = [];
+        for (const s of pending) {
+          try {
             // "voted" is an earlier try that went in although its answer was lost.
             const answer = await post(url, s.path, s.fields);
-            if (answer === 'ok' || answer === 'voted') ok++;
+            if (answer === 'ok' || answer === 'voted') taken++;
             else conn.failures++;
+          } catch {
+            conn.failures++;
+            again.push(s);
           }
-          if (ok) conn.accepted.set(gid, ok);
-          else return;
-        } catch {
-          conn.failures++;
-          await new Promise((r) => setTimeout(r, RETRY_MS));
         }
+        pending = again;
+        if (pending.length) await new Promise((r) => setTimeout(r, RETRY_MS));
       }
+      if (taken) conn.accepted.set(gid, taken);
     } finally {
       voting.delete(gid);
     }

@@ -16,6 +16,7 @@ import { randomCode } from '../../server/passwords';
 import { freePort, residentMb, standInProcess } from './process';
 import { memberPage, type MemberPage } from './pages';
 import { extraConnection, type ExtraConnection } from './connections';
+import type { Joined, RestartReport, SoakReport, VotingReport } from './report';
 
 export interface SoakOptions {
   /** Every connection to the real-time server: the member pages and the extra ones. */
@@ -30,44 +31,6 @@ export interface SoakOptions {
   /** Take one member page offline for this long, starting with this voting (0: never). */
   offline: { voting: number; ms: number; login: string } | undefined;
   log(line: string): void;
-}
-
-export interface VotingReport {
-  n: number;
-  gid: number;
-  kind: string;
-  expected: number;
-  shown: number;
-  cast: number;
-  recorded: number;
-  lost: string[];
-  duplicates: string[];
-  undelivered: string[];
-  strayCards: string[];
-  ms: number;
-}
-
-export interface RestartReport {
-  when: string;
-  voting: number;
-  downMs: number;
-  rejoined: number;
-  of: number;
-  /** From the kill to each connection's join, in ms. */
-  minMs: number;
-  medianMs: number;
-  maxMs: number;
-}
-
-export interface SoakReport {
-  connections: number;
-  pages: number;
-  votings: VotingReport[];
-  restarts: RestartReport[];
-  pageErrors: string[];
-  memoryMb: { start?: number; end?: number; peak?: number };
-  durationMs: number;
-  ok: boolean;
 }
 
 const COUNCIL = 101;
@@ -96,8 +59,6 @@ async function operate(url: string, action: string, gid: number): Promise<void> 
   const res = await fetch(`${url}/operator/api/${action}`, { method: 'POST', body: new URLSearchParams({ gid: String(gid) }) });
   if (!res.ok) throw new Error(`operator ${action} ${gid}: HTTP ${res.status} ${await res.text()}`);
 }
-
-interface Joined { member?: string; connectedAt: number; disconnectedAt?: number }
 
 async function joinedSince(url: string, since: number): Promise<Joined[]> {
   try {
@@ -229,8 +190,10 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
         await restart('mid-voting', n);
       }
 
+      const per = rowsPerBallot(v, planRows(gid));
+      const complete = (accepted: Map<string, number>) => (accepted.get(String(gid)) ?? 0) >= per;
       const expectedPages = () => pages.filter((p) => !p.offline && p.council === String(COUNCIL));
-      const done = () => expectedPages().every((p) => p.accepted.has(String(gid))) && conns.every((c) => c.accepted.has(String(gid)));
+      const done = () => expectedPages().every((p) => complete(p.accepted)) && conns.every((c) => complete(c.accepted));
       while (!done() && Date.now() - openedAt < VOTING_DEADLINE_MS) {
         if (offlinePage?.offline && Date.now() >= offlineUntil) {
           await offlinePage.setOffline(false);
@@ -247,14 +210,13 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       const expected = [...expectedPages().map((p) => idOf.get(p.login)!), ...conns.map((c) => c.member.id)];
       const recordedRows = new Map((db.prepare('SELECT member_id, COUNT(*) AS n FROM votes WHERE voting_id = ? GROUP BY member_id')
         .all(gid) as { member_id: number; n: number }[]).map((r) => [String(r.member_id), r.n]));
-      const per = rowsPerBallot(v, planRows(gid));
       const shownBy = new Set([
         ...pages.filter((p) => p.shown.has(key)).map((p) => idOf.get(p.login)!),
         ...conns.filter((c) => c.delivered.has(key)).map((c) => c.member.id),
       ]);
       const castBy = new Set([
-        ...pages.filter((p) => p.accepted.has(key)).map((p) => idOf.get(p.login)!),
-        ...conns.filter((c) => c.accepted.has(key)).map((c) => c.member.id),
+        ...pages.filter((p) => complete(p.accepted)).map((p) => idOf.get(p.login)!),
+        ...conns.filter((c) => complete(c.accepted)).map((c) => c.member.id),
       ]);
       const name = (id: string) => loginOf.get(id) ?? id;
       const report: VotingReport = {
@@ -293,28 +255,4 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const ok = votings.length > 0 && votings.every((v) => !v.lost.length && !v.duplicates.length && !v.undelivered.length && !v.strayCards.length)
     && restarts.every((r) => r.rejoined >= r.of);
   return { connections: pages.length + conns.length, pages: pages.length, votings, restarts, pageErrors, memoryMb, durationMs: Date.now() - began, ok };
-}
-
-export function formatReport(r: SoakReport): string {
-  const lines = [
-    `Soak run: ${r.pages} member pages + ${r.connections - r.pages} extra connections = ${r.connections}, ${Math.round(r.durationMs / 1000)} s, ${r.votings.length} votings`,
-    '',
-    ' n  voting          shown  cast  recorded  lost  dup  time',
-  ];
-  for (const v of r.votings) {
-    lines.push(`${String(v.n).padStart(2)}  #${v.gid} ${v.kind.padEnd(13)} ${`${v.shown}/${v.expected}`.padStart(6)} ${String(v.cast).padStart(5)} ${String(v.recorded).padStart(9)} ${String(v.lost.length).padStart(5)} ${String(v.duplicates.length).padStart(4)}  ${(v.ms / 1000).toFixed(1)} s`);
-    if (v.lost.length) lines.push(`      lost: ${v.lost.join(', ')}`);
-    if (v.duplicates.length) lines.push(`      duplicated: ${v.duplicates.join(', ')}`);
-    if (v.undelivered.length) lines.push(`      card never shown: ${v.undelivered.join(', ')}`);
-    if (v.strayCards.length) lines.push(`      card shown outside the council: ${v.strayCards.join(', ')}`);
-  }
-  const sum = (f: (v: VotingReport) => number) => r.votings.reduce((a, v) => a + f(v), 0);
-  lines.push('', `Totals: cards shown ${sum((v) => v.shown)}/${sum((v) => v.expected)}, votes cast ${sum((v) => v.cast)}, recorded ${sum((v) => v.recorded)}, lost ${sum((v) => v.lost.length)}, duplicated ${sum((v) => v.duplicates.length)}`);
-  for (const s of r.restarts) {
-    lines.push(`Restart ${s.when} at voting ${s.voting}: down ${(s.downMs / 1000).toFixed(1)} s; rejoined ${s.rejoined}/${s.of}, ${(s.minMs / 1000).toFixed(1)} / ${(s.medianMs / 1000).toFixed(1)} / ${(s.maxMs / 1000).toFixed(1)} s after the kill (min / median / max)`);
-  }
-  lines.push(`Page errors: ${r.pageErrors.length}${r.pageErrors.length ? '\n  ' + r.pageErrors.slice(0, 20).join('\n  ') : ''}`);
-  lines.push(`Stand-in memory (RSS): ${r.memoryMb.start ?? '?'} MB at start, ${r.memoryMb.end ?? '?'} MB at the end, ${r.memoryMb.peak ?? '?'} MB peak`);
-  lines.push(r.ok ? 'Result: PASS' : 'Result: FAIL');
-  return lines.join('\n');
 }

@@ -141,7 +141,7 @@ export async function memberPage(browser: Browser, url: string, login: string, c
     const card = await look();
     if (!card || !card.gid) return;
     m.shown.add(card.gid);
-    if (m.accepted.has(card.gid)) return;
+    // The client keeps a card only while something on it is still to send.
     try {
       await press(card);
       // Any answer takes the card away (hidden, or live results in its place); one that never came leaves it for the next press.

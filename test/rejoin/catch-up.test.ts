@@ -190,4 +190,21 @@ describe('a vote pressed while the server is unreachable', () => {
     expect(rig.net.to(EP.voteNew).slice(2).map((r) => r.field('glos'))).toEqual(['31', '33']);
     expect(region().hidden).toBe(true);
   });
+
+  it('a batch that went in only in part keeps the card; the next send carries only the rest', async () => {
+    rig.net.on(EP.voting, multi('3', '2'));
+    rig.net.on(EP.voteNew, (req) => (req.field('glos') === '33' && rig.net.to(EP.voteNew).length <= 2 ? { fail: 'offline' } : 'ok'));
+    await reconnect();
+    click('multivotes [v_o="31"]');
+    click('multivotes [v_o="33"]');
+    click('div.sendvotes');
+    await settle();
+    expect(toasts().map((t) => t.text)).toContain('Pomyślnie oddano głos: Kandydat 31');
+    expect([region().hidden, S.glosowanie]).toEqual([false, 1]);
+    expect(region().querySelectorAll('.wybrano')).toHaveLength(2);
+    click('div.sendvotes');
+    await settle();
+    expect(rig.net.to(EP.voteNew).map((r) => r.field('glos'))).toEqual(['31', '33', '33']);
+    expect([region().hidden, S.glosowanie]).toEqual([true, 0]);
+  });
 });
