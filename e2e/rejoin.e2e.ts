@@ -33,6 +33,16 @@ test.describe('after the real-time server comes back', () => {
     await expect(toasts(page)).toHaveCount(0);
   });
 
+  test('a quorum check raised while the page was cut off asks for presence after the rejoin', async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/WebSocket connection .* failed/);
+    await signedIn(page);
+    await standIn.post('/operator/realtime/outage', { ms: 2500 });
+    await expect.poll(() => connected(page)).toBe(false);
+    await standIn.post('/operator/api/quorum', { rid: 101, sid: 1 });
+    await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
+    await expect(toasts(page).filter({ hasText: 'Sprawdzanie kworum - potwierdź obecność.' })).toBeVisible({ timeout: 3_000 });
+  });
+
   test('a rejoin with no open voting asks and shows nothing', async ({ page, standIn, allowConsoleError }) => {
     allowConsoleError(/WebSocket connection .* failed/);
     await signedIn(page);
