@@ -109,7 +109,7 @@ test.describe('the road of a vote', () => {
     await expect(toast(page, 'Pomyślnie oddano głos: Nowa świetlica (NIE)')).toBeVisible();
     await expect(toast(page, 'Pomyślnie oddano głos: Oświetlenie parku (WSTRZYMUJĘ SIĘ)')).toBeVisible();
     await panel.reload();
-    await expect(panel.locator('#voting-4 td').nth(5)).toHaveText('1');
+    await expect(panel.locator('#voting-4 [data-field="voters"]')).toHaveText('1');
   });
 
   test('double confirmation: the setting from the cog, then a second press sends', async ({ page, context }) => {

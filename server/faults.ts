@@ -1,6 +1,6 @@
 // A switch that tests use to make one path fail: answer with an HTTP error
-// status, never answer, or drop the connection. Only loopback callers may
-// set it, and only while the stand-in runs with test control switched on.
+// status, never answer, or drop the connection. Each stand-in has its own
+// switch, so closing one never lifts another's faults.
 import type { NextFunction, Request, Response, Router } from 'express';
 import express from 'express';
 
@@ -9,72 +9,85 @@ export type Fault =
   | { mode: 'hang' }
   | { mode: 'drop' };
 
-const faults = new Map<string, Fault>();
-const hanging = new Set<Response>();
-
-export function setFault(path: string, fault: Fault | undefined): void {
-  if (fault) faults.set(path, fault);
-  else faults.delete(path);
+export interface FaultSwitch {
+  set(path: string, fault: Fault | undefined): void;
+  clear(): void;
+  middleware(req: Request, res: Response, next: NextFunction): void;
+  /**
+   * POST /fault {path, mode, status?}; POST /fault/clear; POST /reset (the
+   * database back to its seed rows; faults stay). The caller guards it.
+   */
+  control(reset?: () => void): Router;
 }
 
-export function clearFaults(): void {
-  faults.clear();
-  for (const res of hanging) res.destroy();
-  hanging.clear();
+/** Statuses an answer can really carry; 1xx would leave the client waiting. */
+function sendableStatus(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return 500;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 200 && n <= 599 ? n : undefined;
 }
 
-export function faultMiddleware(req: Request, res: Response, next: NextFunction): void {
-  const fault = faults.get(req.path);
-  if (!fault) return next();
-  if (fault.mode === 'status') {
-    res.status(fault.status).type('text/plain').send(`stand-in fault ${fault.status}`);
-  } else if (fault.mode === 'hang') {
-    hanging.add(res);
-    res.on('close', () => hanging.delete(res));
-  } else {
-    req.socket.destroy();
-  }
-}
+export function createFaultSwitch(): FaultSwitch {
+  const faults = new Map<string, Fault>();
+  const hanging = new Set<Response>();
 
-function isLoopback(addr: string | undefined): boolean {
-  return !!addr && (addr === '::1' || addr.startsWith('127.') || addr === '::ffff:127.0.0.1' || addr.startsWith('::ffff:127.'));
-}
+  const set = (path: string, fault: Fault | undefined) => {
+    if (fault) faults.set(path, fault);
+    else faults.delete(path);
+  };
+  const clear = () => {
+    faults.clear();
+    for (const res of hanging) res.destroy();
+    hanging.clear();
+  };
 
-/**
- * POST /__test/fault {path, mode, status?}; POST /__test/fault/clear;
- * POST /__test/reset (the database back to its seed rows; faults stay).
- */
-export function faultControl(reset?: () => void): Router {
-  const r = express.Router();
-  r.use((req, res, next) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      res.status(403).send('forbidden');
-      return;
-    }
-    next();
-  });
-  r.post('/fault', express.json(), (req, res) => {
-    const { path, mode, status } = (req.body ?? {}) as { path?: string; mode?: string; status?: number };
-    if (typeof path !== 'string' || !path.startsWith('/')) {
-      res.status(400).send('path required');
-      return;
-    }
-    if (mode === 'status') setFault(path, { mode, status: Number(status) || 500 });
-    else if (mode === 'hang' || mode === 'drop') setFault(path, { mode });
-    else if (mode === 'none') setFault(path, undefined);
-    else {
-      res.status(400).send('mode must be status, hang, drop or none');
-      return;
-    }
-    res.send('ok');
-  });
-  r.post('/fault/clear', (_req, res) => {
-    clearFaults();
-    res.send('ok');
-  });
-  r.post('/reset', (_req, res) => {
-    reset?.();
-    res.send('ok');
-  });
-  return r;
+  return {
+    set,
+    clear,
+    middleware(req, res, next) {
+      const fault = faults.get(req.path);
+      if (!fault) return next();
+      if (fault.mode === 'status') {
+        res.status(fault.status).type('text/plain').send(`stand-in fault ${fault.status}`);
+      } else if (fault.mode === 'hang') {
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+      } else {
+        req.socket.destroy();
+      }
+    },
+    control(reset) {
+      const r = express.Router();
+      r.post('/fault', express.json(), (req, res) => {
+        const { path, mode, status } = (req.body ?? {}) as { path?: unknown; mode?: unknown; status?: unknown };
+        if (typeof path !== 'string' || !path.startsWith('/')) {
+          res.status(400).type('text/plain').send('path required');
+          return;
+        }
+        if (mode === 'status') {
+          const code = sendableStatus(status);
+          if (code === undefined) {
+            res.status(400).type('text/plain').send('status must be a whole number from 200 to 599');
+            return;
+          }
+          set(path, { mode, status: code });
+        } else if (mode === 'hang' || mode === 'drop') set(path, { mode });
+        else if (mode === 'none') set(path, undefined);
+        else {
+          res.status(400).type('text/plain').send('mode must be status, hang, drop or none');
+          return;
+        }
+        res.type('text/plain').send('ok');
+      });
+      r.post('/fault/clear', (_req, res) => {
+        clear();
+        res.type('text/plain').send('ok');
+      });
+      r.post('/reset', (_req, res) => {
+        reset?.();
+        res.type('text/plain').send('ok');
+      });
+      return r;
+    },
+  };
 }

@@ -1,6 +1,7 @@
 // A capability of the stand-in servers: its tables, its seed rows and its
 // routes. Each capability lives in one file under features/ and is listed in
-// app.ts; nothing else needs to change to add one.
+// features/index.ts; nothing else needs to change to add one. A capability
+// that reads another's tables names it in `needs`, and the start checks it.
 import type Database from 'better-sqlite3';
 import type { Router } from 'express';
 import type { Server as IoServer } from 'socket.io';
@@ -13,16 +14,26 @@ export interface StandInContext {
   realtime: Router;
   /** The console server's paths. */
   console: Router;
-  /** Stand-in pages that are not part of the client (the operator panel). */
+  /** Stand-in pages that are not part of the client (the operator panel), behind the operator guard. */
   tools: Router;
   io: IoServer;
   log(line: string): void;
   /** The address the stand-in answers on, for pages and logs. */
   baseUrl(): string;
+  /** Every capability of this stand-in, in their order, for the hooks below. */
+  features: readonly Feature[];
+}
+
+/** Markup that a capability adds among an agenda point's attachments. */
+export interface AgendaItem {
+  pointId: number;
+  html: string;
 }
 
 export interface Feature {
   name: string;
+  /** Names of the capabilities whose tables this one reads; they come before it in the list. */
+  needs?: readonly string[];
   /** CREATE TABLE IF NOT EXISTS statements; safe to run at every start. */
   schema?: string;
   /** Runs once, on the first start against an empty database. */
@@ -30,4 +41,18 @@ export interface Feature {
   mount?(ctx: StandInContext): void;
   /** Lines for the start banner (demo logins and the like). */
   banner?(db: Database.Database): string[];
+  /** Items under the agenda points of a meeting fragment. */
+  agenda?(db: Database.Database, meetingId: number): AgendaItem[];
+}
+
+/** A list whose needs are unmet stops the start with one line per gap. */
+export function checkNeeds(features: readonly Feature[]): void {
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  for (const f of features) {
+    if (seen.has(f.name)) problems.push(`${f.name}: listed twice`);
+    for (const n of f.needs ?? []) if (!seen.has(n)) problems.push(`${f.name}: needs ${n} before it`);
+    seen.add(f.name);
+  }
+  if (problems.length) throw new Error(`stand-in capabilities:\n  ${problems.join('\n  ')}`);
 }

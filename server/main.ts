@@ -1,10 +1,16 @@
-// `npm start`: the stand-in servers with the built client, on one port.
+// The stand-in servers with the built client, on one port (`npm run serve`;
+// `npm start` builds first). The settings the client was built with name the
+// origins whose pages may call.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandIn } from './app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
+const settingsFile = process.env.VELISA_SETTINGS ?? path.join(root, 'settings', 'demo.json');
+const settings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+const origins = Object.values(settings).filter((v): v is string => typeof v === 'string' && /^https?:\/\//.test(v));
 const dataDir = process.env.VELISA_DATA_DIR ?? path.join(root, '.data');
 const staticDir = process.env.VELISA_STATIC_DIR ?? path.join(root, 'dist', 'www');
 
@@ -14,6 +20,7 @@ const standIn = await startStandIn({
   dataDir,
   staticDir,
   testControl: process.env.VELISA_TEST_CONTROL !== '0',
+  origins,
 });
 
 // The demo settings name localhost, so that is the address to open.

@@ -12,7 +12,7 @@ import { buildClient } from '../build';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { loopbackSettings } from '../../e2e/stand-in';
 import { MEMBERS } from '../../server/features/accounts';
-import { randomCode } from '../../server/passwords';
+import { issueMemberCode } from '../../server/members';
 import { freePort, residentMb, standInProcess } from './process';
 import { memberPage, type MemberPage } from './pages';
 import { extraConnection, type ExtraConnection } from './connections';
@@ -76,8 +76,8 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const staticDir = path.join(dir, 'www');
   fs.mkdirSync(dataDir);
   const port = await freePort();
-  const server = standInProcess({ port, dataDir, staticDir, log: (l) => opts.log(`[stand-in] ${l}`) });
   const settingsFile = path.join(dir, 'settings.json');
+  const server = standInProcess({ port, dataDir, staticDir, settingsFile, log: (l) => opts.log(`[stand-in] ${l}`) });
   fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(server.url)));
   await buildClient({ settingsFile, outDir: staticDir });
   await server.start();
@@ -88,13 +88,13 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const db = new Database(path.join(dataDir, 'velisa.sqlite'));
   db.pragma('busy_timeout = 5000');
   const extraCount = Math.max(0, opts.connections - logins.length);
-  const insert = db.prepare(`INSERT INTO members (login, password_hash, name, council_id, code, seed_trusted)
-    VALUES (?, 'none', ?, ?, ?, 1)`);
+  // Members of their own, who never sign in: no password, a member code as a sign-in would issue.
+  const insert = db.prepare(`INSERT INTO members (login, password_hash, name, council_id, seed_trusted)
+    VALUES (?, 'none', ?, ?, 1)`);
   const extras = Array.from({ length: extraCount }, (_, i) => {
     const login = `soak${String(i + 1).padStart(3, '0')}`;
-    const code = randomCode(8);
-    const id = String(insert.run(login, `Uczestnik ${i + 1}`, COUNCIL, code).lastInsertRowid);
-    return { id, code, name: `Uczestnik ${i + 1}`, login };
+    const id = Number(insert.run(login, `Uczestnik ${i + 1}`, COUNCIL).lastInsertRowid);
+    return { id: String(id), code: issueMemberCode(db, id), name: `Uczestnik ${i + 1}`, login };
   });
   const loginOf = new Map<string, string>(extras.map((e) => [e.id, e.login]));
   for (const r of db.prepare('SELECT id, login FROM members').all() as { id: number; login: string }[]) loginOf.set(String(r.id), r.login);

@@ -40,7 +40,14 @@ export interface StandInProcess {
   kill(): Promise<void>;
 }
 
-export function standInProcess(opts: { port: number; dataDir: string; staticDir: string; log: (line: string) => void }): StandInProcess {
+export function standInProcess(opts: {
+  port: number;
+  dataDir: string;
+  staticDir: string;
+  /** The settings the client was built with; they name the origins that may call. */
+  settingsFile: string;
+  log: (line: string) => void;
+}): StandInProcess {
   const url = `http://127.0.0.1:${opts.port}`;
   let child: ChildProcess | undefined;
 
@@ -66,6 +73,7 @@ export function standInProcess(opts: { port: number; dataDir: string; staticDir:
           HOST: '127.0.0.1',
           VELISA_DATA_DIR: opts.dataDir,
           VELISA_STATIC_DIR: opts.staticDir,
+          VELISA_SETTINGS: opts.settingsFile,
           VELISA_TEST_CONTROL: '1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -52,7 +52,6 @@ export const accounts: Feature = {
       password_hash TEXT NOT NULL,
       name TEXT NOT NULL,
       council_id INTEGER NOT NULL REFERENCES councils(id),
-      code TEXT NOT NULL,
       kid INTEGER NOT NULL DEFAULT 0,
       comet_code TEXT NOT NULL DEFAULT '',
       advocem INTEGER NOT NULL DEFAULT 0,
@@ -65,17 +64,22 @@ export const accounts: Feature = {
       seed_trusted INTEGER NOT NULL DEFAULT 1,
       note TEXT NOT NULL DEFAULT ''
     );
+    CREATE TABLE IF NOT EXISTS member_codes (
+      code TEXT PRIMARY KEY, -- sha-256 of a member code issued at sign-in
+      member_id INTEGER NOT NULL REFERENCES members(id),
+      issued_at INTEGER NOT NULL
+    );
   `,
   seed(db: Database.Database) {
     const council = db.prepare('INSERT INTO councils (id, name) VALUES (?, ?)');
     for (const [id, name] of COUNCILS) council.run(id, name);
     const member = db.prepare(`INSERT INTO members
-      (login, password_hash, name, council_id, code, kid, comet_code, advocem, oglosowanie, odyskusja,
+      (login, password_hash, name, council_id, kid, comet_code, advocem, oglosowanie, odyskusja,
        przewodniczacy, beacon_id, pinsid, phone, seed_trusted, note)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     MEMBERS.forEach((m, i) => {
       member.run(
-        m.login, hashPassword(DEMO_PASSWORD), m.name, m.council, `k${1000 + i}x`, 7, `c${i}`,
+        m.login, hashPassword(DEMO_PASSWORD), m.name, m.council, 7, `c${i}`,
         m.flags?.advocem ?? 0, m.flags?.oglosowanie ?? 1, m.flags?.odyskusja ?? 1, m.flags?.przewodniczacy ?? 0,
         m.beacon ?? '', m.pinsid ?? 0, m.phone, m.trusted ? 1 : 0, m.note,
       );

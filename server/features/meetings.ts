@@ -3,21 +3,19 @@
 // images the client shows beside them.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import type { Feature, StandInContext } from '../feature';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EP } from '../../src/net/endpoints';
+import type { AgendaItem, Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
+import { findMember, type MemberRow } from '../members';
 import { seedMeetings } from './meetings-seed';
 
-export const LIST_PATH = '/moduly/getposiedzenia.asp';
-export const MEETING_PATH = '/moduly/getsesja_2021.asp';
+export const LIST_PATH = EP.posiedzenia;
+export const MEETING_PATH = EP.sesja;
 
-export interface SignedMember { id: number; council_id: number; name: string }
-
-/** Every fragment names the member by uid and ukod; a wrong pair gets "error". */
-export function memberByCode(db: Database.Database, uid: unknown, ukod: unknown): SignedMember | undefined {
-  if (typeof uid !== 'string' || typeof ukod !== 'string' || !ukod) return undefined;
-  return db.prepare('SELECT id, council_id, name FROM members WHERE id = ? AND code = ?').get(Number(uid), ukod) as
-    SignedMember | undefined;
-}
+type SignedMember = Pick<MemberRow, 'id' | 'council_id' | 'name'>;
 
 interface MeetingRow { id: number; council_id: number; title: string; starts_at: string; place: string }
 
@@ -75,9 +73,9 @@ function calendar(db: Database.Database, member: SignedMember, month: number, ye
   const prev = month === 1 ? { m: 12, y: year - 1 } : { m: month - 1, y: year };
   const next = month === 12 ? { m: 1, y: year + 1 } : { m: month + 1, y: year };
   return html`<div class="calhead">
-    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}">&laquo;</a>
+    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}" aria-label="Poprzedni miesiąc">&laquo;</a>
     <span class="calmiesiac">${MONTHS[month - 1]} ${year}</span>
-    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}">&raquo;</a></div>
+    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}" aria-label="Następny miesiąc">&raquo;</a></div>
     <table class="calgrid"><tr><th>Pn</th><th>Wt</th><th>Śr</th><th>Cz</th><th>Pt</th><th>So</th><th>Nd</th></tr>${raw(rows.join(''))}</table>`;
 }
 
@@ -106,10 +104,6 @@ export function renderList(db: Database.Database, member: SignedMember, moje: st
 </div>`;
 }
 
-function tableExists(db: Database.Database, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
 /** Addresses inside otworz('...') must not close the quoted argument. */
 function jsSafe(url: string): string {
   return url.replace(/['"\\<>]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
@@ -119,31 +113,26 @@ export function documentUrl(base: string, attachmentId: number, file: string): s
   return jsSafe(`${base}/dokumenty/${attachmentId}/${encodeURIComponent(file)}`);
 }
 
-export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string): string {
+export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string, features: readonly Feature[] = []): string {
   const points = db.prepare('SELECT id, ord, title, description FROM agenda_points WHERE meeting_id = ? ORDER BY ord')
     .all(meeting.id) as { id: number; ord: number; title: string; description: string }[];
   const attachments = db.prepare(`SELECT a.id, a.point_id, a.title, a.file_name FROM attachments a
     JOIN agenda_points p ON p.id = a.point_id WHERE p.meeting_id = ? ORDER BY a.point_id, a.ord`)
     .all(meeting.id) as { id: number; point_id: number; title: string; file_name: string }[];
-  const votings = tableExists(db, 'votings')
-    ? db.prepare('SELECT id, point_id, title FROM votings WHERE meeting_id = ? ORDER BY id').all(meeting.id) as
-      { id: number; point_id: number; title: string }[]
-    : [];
+  const items: AgendaItem[] = features.flatMap((f) => f.agenda?.(db, meeting.id) ?? []);
   const roster = db.prepare(`SELECT m.id, m.name FROM roster r JOIN members m ON m.id = r.member_id
     WHERE r.meeting_id = ? ORDER BY m.name`).all(meeting.id) as { id: number; name: string }[];
 
   const agenda = points.map((p) => {
     const docs = attachments.filter((a) => a.point_id === p.id).map((a) => {
       const url = documentUrl(base, a.id, a.file_name);
-      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o"></i> ${a.title}</a>`;
+      return html`<a id="zl${a.id}" class="zalacznik" href="#" onclick="otworz('${raw(url)}','${a.id}'); return false;"><i class="fa fa-file-o" aria-hidden="true"></i> ${a.title}</a>`;
     });
-    const votes = votings.filter((v) => v.point_id === p.id)
-      .map((v) => html`<a id="vot${v.id}" class="glosowanie_link"><i class="fa fa-check-square-o"></i> ${v.title}</a>`);
+    const extra = items.filter((i) => i.pointId === p.id).map((i) => i.html);
     return html`<div class="dp" id="p${p.id}">
   <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add">+</div></div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
-  <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}<div id="cb" class="cb"></div></div>
-  ${votes.length ? raw(html`<div class="glosowania">${votes}</div>`) : ''}
+  <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${extra}<div id="cb" class="cb"></div></div>
 </div>`;
   });
   const users = roster.map((u) => html`<div class="user" id="onu${u.id}"><span class="in"><span class="sp"></span></span> ${u.name}</div>`);
@@ -165,28 +154,16 @@ function svg(res: Response, body: string): void {
   res.send(`<svg xmlns="http://www.w3.org/2000/svg" width="65" height="65" viewBox="0 0 65 65">${body}</svg>`);
 }
 
-/** A one-page document, enough for the viewer to open. */
-function tinyPdf(title: string): Buffer {
-  const text = title.replace(/[()\\]/g, ' ').replace(/[^\x20-\x7e]/g, '?');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${44 + text.length} >>\nstream\nBT /F1 18 Tf 60 760 Td (${text}) Tj ET\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
+const DOCUMENTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static', 'documents');
+const DOCUMENT_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+};
+
+/** The sample documents by file name, read once; an attachment names one of them. */
+const DOCUMENTS = new Map(fs.readdirSync(DOCUMENTS_DIR)
+  .filter((name) => Object.hasOwn(DOCUMENT_TYPES, path.extname(name)))
+  .map((name) => [name, fs.readFileSync(path.join(DOCUMENTS_DIR, name))]));
 
 function mountImages(ctx: StandInContext): void {
   ctx.main.get('/users/:file', (req, res) => {
@@ -208,21 +185,20 @@ function mountImages(ctx: StandInContext): void {
     svg(res, '<path d="M8 6h49v26c0 16-11 25-24.5 30C19 57 8 48 8 32z" fill="#c8102e" stroke="#8a0b20" stroke-width="2"/><path d="M32.5 16l5 10h-10z M22 30h21v12H22z" fill="#fff"/>');
   });
   ctx.main.get('/dokumenty/:aid/:file', (req, res) => {
-    const row = ctx.db.prepare('SELECT title, file_name FROM attachments WHERE id = ?').get(Number(req.params.aid)) as
-      { title: string; file_name: string } | undefined;
-    if (!row) {
-      res.status(404).send('not found');
+    const row = ctx.db.prepare('SELECT file_name FROM attachments WHERE id = ?').get(Number(req.params.aid)) as
+      { file_name: string } | undefined;
+    const file = row ? DOCUMENTS.get(row.file_name) : undefined;
+    if (!row || !file) {
+      res.status(404).type('text/plain').send('not found');
       return;
     }
-    res.type(row.file_name.endsWith('.docx')
-      ? 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
-      : 'application/pdf');
-    res.send(tinyPdf(row.title));
+    res.type(DOCUMENT_TYPES[path.extname(row.file_name)]).send(file);
   });
 }
 
 export const meetings: Feature = {
   name: 'meetings',
+  needs: ['accounts'],
   schema: `
     CREATE TABLE IF NOT EXISTS meetings (
       id INTEGER PRIMARY KEY,
@@ -254,18 +230,18 @@ export const meetings: Feature = {
   seed: seedMeetings,
   mount(ctx) {
     ctx.main.post(LIST_PATH, (req, res) => {
-      const member = memberByCode(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'));
       if (!member) return fragment(res, 'error');
       fragment(res, renderList(ctx.db, member, field(req, 'moje'), field(req, 'm'), field(req, 'r')));
     });
     ctx.main.post(MEETING_PATH, (req, res) => {
-      const member = memberByCode(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'));
       const meeting = member
         ? ctx.db.prepare('SELECT * FROM meetings WHERE id = ? AND council_id = ?').get(Number(field(req, 'id')), member.council_id) as
           MeetingRow | undefined
         : undefined;
       if (!meeting) return fragment(res, 'error');
-      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl()));
+      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl(), ctx.features));
     });
     mountImages(ctx);
   },

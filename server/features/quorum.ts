@@ -2,11 +2,12 @@
 // each member's confirmation, and the quorum list for live-view members.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
+import { COMMAND, RECEIVED_EVENT, commandText } from '../../src/net/channel-words';
+import { EP } from '../../src/net/endpoints';
 import type { Feature, StandInContext } from '../feature';
 import { html } from '../html';
-import { findMember, memberInCouncil } from './voting';
-import { onCouncilJoin } from '../join';
-import { COMMAND, commandText } from '../../src/net/channel-words';
+import { findMember } from '../members';
+import { memberInCouncil, onCouncilJoin } from '../join';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS quorum_checks (
@@ -48,6 +49,15 @@ export function openCheckFor(db: Database.Database, councilId: number, memberId:
     .get(councilId, `-${CHECK_OPEN_SECONDS} seconds`, memberId) as CheckRow | undefined;
 }
 
+/** The latest check of a meeting and the names of those who confirmed, in the order they did. */
+export function presenceOf(db: Database.Database, councilId: number, meetingId: number): { check?: number; present: string[] } {
+  const check = latestCheck(db, councilId, meetingId);
+  if (!check) return { present: [] };
+  const names = db.prepare(`SELECT m.name FROM presence p JOIN members m ON m.id = p.member_id
+    WHERE p.check_id = ? ORDER BY p.at, m.name`).pluck().all(check.id) as string[];
+  return { check: check.id, present: names };
+}
+
 function listFragment(db: Database.Database, councilId: number, check: CheckRow | undefined): string {
   const rows = db.prepare(`SELECT m.name, p.at IS NOT NULL AS present FROM members m
       LEFT JOIN presence p ON p.member_id = m.id AND p.check_id = ?
@@ -61,6 +71,7 @@ function listFragment(db: Database.Database, councilId: number, check: CheckRow 
 
 export const quorum: Feature = {
   name: 'quorum',
+  needs: ['accounts'],
   schema: SCHEMA,
   mount(ctx: StandInContext) {
     const { db, main, io } = ctx;
@@ -68,11 +79,11 @@ export const quorum: Feature = {
     onCouncilJoin(io, ({ socket, member, council }) => {
       const m = memberInCouncil(db, member, council);
       const check = m && openCheckFor(db, m.council_id, m.id);
-      if (check) socket.emit('command', commandText(COMMAND.quorum, check.meeting_id));
+      if (check) socket.emit(RECEIVED_EVENT.command, commandText(COMMAND.quorum, check.meeting_id));
     });
 
     // The client always sends sid 0: presence counts for the council's latest check.
-    main.post('/moduly/obecny.asp', (req: Request, res: Response) => {
+    main.post(EP.obecny, (req: Request, res: Response) => {
       const member = findMember(db, req.body?.kto, req.body?.ukod);
       const check = member ? latestCheck(db, member.council_id) : undefined;
       if (!member || !check) {
@@ -82,10 +93,10 @@ export const quorum: Feature = {
       db.prepare('INSERT OR IGNORE INTO presence (check_id, member_id) VALUES (?, ?)').run(check.id, member.id);
       ctx.log(`presence ${member.login} check ${check.id}`);
       res.type('text/plain').send('ok');
-      io.to(`rada:${member.council_id}`).emit('command', 'zapiskworum');
+      io.to(`rada:${member.council_id}`).emit(RECEIVED_EVENT.command, COMMAND.quorumList);
     });
 
-    main.post('/moduly/get_kworum.asp', (req: Request, res: Response) => {
+    main.post(EP.kworum, (req: Request, res: Response) => {
       const member = findMember(db, req.body?.uid, req.body?.ukod);
       const sid = Number(req.body?.sid);
       if (!member || !Number.isInteger(sid) || sid <= 0) {

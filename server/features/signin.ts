@@ -2,11 +2,13 @@
 // device, auto-login codes, and the login record the client reads.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
+import { EP } from '../../src/net/endpoints';
 import type { Feature, StandInContext } from '../feature';
-import { checkPassword, randomCode } from '../passwords';
+import { findMemberByLogin, issueMemberCode } from '../members';
+import { checkPassword, codeHash, randomCode } from '../passwords';
 
-export const LOGIN_PATH = '/moduly/apploginsec.asp';
+export const LOGIN_PATH = EP.login;
 export const SMS_CODE_LIFE_MS = 10 * 60_000;
 
 interface MemberRow {
@@ -16,7 +18,6 @@ interface MemberRow {
   name: string;
   council_id: number;
   council_name: string;
-  code: string;
   kid: number;
   comet_code: string;
   advocem: number;
@@ -36,15 +37,10 @@ function fieldText(v: unknown): string {
   return String(v ?? '').replace(/#/g, ' ');
 }
 
-export function loginRecord(m: MemberRow, autokod: string, deviceCode: string): string {
-  return ['ok', m.id, m.name, m.council_id, m.council_name, m.kid, m.code, m.comet_code, autokod,
+export function loginRecord(m: MemberRow, code: string, autokod: string, deviceCode: string): string {
+  return ['ok', m.id, m.name, m.council_id, m.council_name, m.kid, code, m.comet_code, autokod,
     m.advocem, m.oglosowanie, m.odyskusja, m.przewodniczacy, m.beacon_id, m.pinsid, deviceCode]
     .map(fieldText).join('#');
-}
-
-/** Auto-login and device codes are kept only as hashes: a copy of the database signs nobody in. */
-export function codeHash(code: string): string {
-  return createHash('sha256').update(code).digest('hex');
 }
 
 function body(req: Request): Record<string, string> {
@@ -52,10 +48,6 @@ function body(req: Request): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(b)) out[k] = typeof v === 'string' ? v : '';
   return out;
-}
-
-function isLoopback(addr: string | undefined): boolean {
-  return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 }
 
 export function revokeAutoLogin(db: Database.Database, memberId: number): number {
@@ -76,7 +68,7 @@ function autoLogin(db: Database.Database, b: Record<string, string>): string {
   const m = db.prepare(`${MEMBER_SELECT} WHERE m.id = ?`).get(row.member_id) as MemberRow | undefined;
   if (!m) return 'error';
   db.prepare('UPDATE autologin_codes SET last_used = ? WHERE code = ?').run(Date.now(), codeHash(b.autokod));
-  return loginRecord(m, b.autokod, '');
+  return loginRecord(m, issueMemberCode(db, m.id), b.autokod, '');
 }
 
 function isTrustedDevice(db: Database.Database, m: MemberRow, deviceCode: string): boolean {
@@ -85,10 +77,10 @@ function isTrustedDevice(db: Database.Database, m: MemberRow, deviceCode: string
   return !!db.prepare('SELECT 1 FROM trusted_devices WHERE code = ? AND member_id = ?').get(codeHash(deviceCode), m.id);
 }
 
-function formSignIn(ctx: StandInContext, b: Record<string, string>): string {
+async function formSignIn(ctx: StandInContext, b: Record<string, string>): Promise<string> {
   const { db } = ctx;
   const m = db.prepare(`${MEMBER_SELECT} WHERE m.login = ?`).get(b.email ?? '') as MemberRow | undefined;
-  if (!m || !checkPassword(b.pass ?? '', m.password_hash)) return 'error';
+  if (!(await checkPassword(b.pass ?? '', m?.password_hash)) || !m) return 'error';
   let newDevice = '';
   if (!isTrustedDevice(db, m, b.devicecode ?? '')) {
     if (!b.smskod) {
@@ -114,11 +106,12 @@ function formSignIn(ctx: StandInContext, b: Record<string, string>): string {
     // There is no sign-out request: a sign-in without auto-login is the member's word that old codes go.
     revokeAutoLogin(db, m.id);
   }
-  return loginRecord(m, autokod, newDevice);
+  return loginRecord(m, issueMemberCode(db, m.id), autokod, newDevice);
 }
 
 export const signin: Feature = {
   name: 'signin',
+  needs: ['accounts'],
   schema: `
     CREATE TABLE IF NOT EXISTS trusted_devices (
       code TEXT PRIMARY KEY, -- sha-256 of the device code
@@ -141,20 +134,13 @@ export const signin: Feature = {
     );
   `,
   mount(ctx) {
-    ctx.main.post(LOGIN_PATH, (req: Request, res: Response) => {
+    ctx.main.post(LOGIN_PATH, async (req: Request, res: Response) => {
       const b = body(req);
-      const answer = 'autokod' in b && !('email' in b) ? autoLogin(ctx.db, b) : formSignIn(ctx, b);
+      const answer = 'autokod' in b && !('email' in b) ? autoLogin(ctx.db, b) : await formSignIn(ctx, b);
       res.type('text/plain; charset=utf-8').send(answer);
     });
 
-    // Tester tools: loopback callers only.
-    ctx.tools.use('/signin', (req, res, next) => {
-      if (!isLoopback(req.socket.remoteAddress)) {
-        res.status(403).send('forbidden');
-        return;
-      }
-      next();
-    });
+    // Tester tools; the operator guard in front of every tool keeps them to the tester.
     ctx.tools.get('/signin/sms', (req, res) => {
       const code = latestSmsCode(ctx.db, String(req.query.login ?? ''));
       if (!code) {
@@ -165,7 +151,7 @@ export const signin: Feature = {
     });
     ctx.tools.post('/signin/revoke', (req, res) => {
       const login = String((req.body as Record<string, unknown> | undefined)?.login ?? req.query.login ?? '');
-      const m = ctx.db.prepare('SELECT id FROM members WHERE login = ?').get(login) as { id: number } | undefined;
+      const m = findMemberByLogin(ctx.db, login);
       if (!m) {
         res.status(404).type('text/plain').send('no such member');
         return;

@@ -1,5 +1,6 @@
 // The seeded votings of meeting 1 (council 101): one of each ballot kind, a
-// classic one behind a PIN, and a survey.
+// classic one behind a PIN, and a survey, each under the agenda point (by its
+// number in the agenda) that it decides.
 import type Database from 'better-sqlite3';
 import type { VotingKind } from './voting';
 
@@ -12,6 +13,7 @@ const CLASSIC_OPTIONS = [
 export interface SeedVoting {
   id: number;
   meeting: number;
+  /** The agenda point's number (`ord`) in its meeting. */
   point: number;
   council: number;
   title: string;
@@ -26,9 +28,10 @@ export interface SeedVoting {
 }
 
 export const SEED_VOTINGS: SeedVoting[] = [
-  { id: 1, meeting: 1, point: 1, council: 101, title: 'Przyjęcie porządku obrad', kind: 'classic', code: 'g1a7', wyw: 'p1' },
+  { id: 1, meeting: 1, point: 2, council: 101, title: 'Przyjęcie porządku obrad', kind: 'classic', code: 'g1a7', wyw: 'p1' },
+  // The secretary and the scrutiny committee are chosen when the session opens.
   {
-    id: 2, meeting: 1, point: 2, council: 101, title: 'Wybór sekretarza obrad', kind: 'single', code: 'g2b3', wyw: 'p2',
+    id: 2, meeting: 1, point: 1, council: 101, title: 'Wybór sekretarza obrad', kind: 'single', code: 'g2b3', wyw: 'p2',
     options: [
       { label: 'ZA', value: '1', okod: 'o21', cls: 'za' },
       { label: 'PRZECIW', value: '2', okod: 'o22', cls: 'przeciw' },
@@ -36,7 +39,7 @@ export const SEED_VOTINGS: SeedVoting[] = [
     ],
   },
   {
-    id: 3, meeting: 1, point: 3, council: 101, title: 'Wybór komisji skrutacyjnej', kind: 'multi', code: 'g3c9', wyw: 'p3', maks: 3, min: 2,
+    id: 3, meeting: 1, point: 1, council: 101, title: 'Wybór komisji skrutacyjnej', kind: 'multi', code: 'g3c9', wyw: 'p3', maks: 3, min: 2,
     options: [
       { label: 'Anna Nowak', value: '31', okod: 'o31' },
       { label: 'Jerzy Malinowski', value: '32', okod: 'o32' },
@@ -45,16 +48,16 @@ export const SEED_VOTINGS: SeedVoting[] = [
     ],
   },
   {
-    id: 4, meeting: 1, point: 4, council: 101, title: 'Plan inwestycji na rok 2027', kind: 'plan', code: 'g4d2', wyw: 'p4', maks: 2, min: 1,
+    id: 4, meeting: 1, point: 7, council: 101, title: 'Zadania inwestycyjne budżetu na rok 2027', kind: 'plan', code: 'g4d2', wyw: 'p4', maks: 2, min: 1,
     options: [
       { label: 'Przebudowa ulicy Lipowej', value: '41', okod: 'o41' },
       { label: 'Nowa świetlica', value: '42', okod: 'o42' },
       { label: 'Oświetlenie parku', value: '43', okod: 'o43' },
     ],
   },
-  { id: 5, meeting: 1, point: 5, council: 101, title: 'Uchwała budżetowa (głosowanie z PIN)', kind: 'classic', code: 'g5e4', wyw: 'p5', pin: '2468' },
+  { id: 5, meeting: 1, point: 7, council: 101, title: 'Uchwała budżetowa na rok 2027 (głosowanie z PIN)', kind: 'classic', code: 'g5e4', wyw: 'p5', pin: '2468' },
   {
-    id: 6, meeting: 1, point: 5, council: 101, title: 'Ankieta: termin następnej sesji', kind: 'single', code: 'a6f1', wyw: 'p6', survey: true,
+    id: 6, meeting: 1, point: 23, council: 101, title: 'Ankieta: termin następnej sesji', kind: 'single', code: 'a6f1', wyw: 'p6', survey: true,
     options: [
       { label: 'Wtorek', value: '61', okod: 'o61' },
       { label: 'Czwartek', value: '62', okod: 'o62' },
@@ -67,8 +70,11 @@ export function seed(db: Database.Database): void {
     (id, meeting_id, point_id, title, council_id, kind, code, wyw, pin, maks, min, is_survey)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const o = db.prepare('INSERT INTO voting_options (voting_id, position, label, value, okod, cls) VALUES (?, ?, ?, ?, ?, ?)');
+  const pointId = db.prepare('SELECT id FROM agenda_points WHERE meeting_id = ? AND ord = ?').pluck();
   for (const s of SEED_VOTINGS) {
-    v.run(s.id, s.meeting, s.point, s.title, s.council, s.kind, s.code, s.wyw ?? '', s.pin ?? '',
+    const point = pointId.get(s.meeting, s.point) as number | undefined;
+    if (point === undefined) throw new Error(`voting ${s.id}: meeting ${s.meeting} has no agenda point ${s.point}`);
+    v.run(s.id, s.meeting, point, s.title, s.council, s.kind, s.code, s.wyw ?? '', s.pin ?? '',
       s.maks ?? null, s.min ?? null, s.survey ? 1 : 0);
     const options = s.options ?? (s.kind === 'classic' ? CLASSIC_OPTIONS.map((c, i) => ({ ...c, okod: `o${s.id}${i}` })) : []);
     options.forEach((opt, i) => o.run(s.id, i + 1, opt.label, opt.value, opt.okod, opt.cls ?? ''));

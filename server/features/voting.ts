@@ -4,11 +4,13 @@
 // except the live-tally nudge after each vote.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import type { Feature, StandInContext } from '../feature';
+import { COMMAND, RECEIVED_EVENT, SENT_EVENT, commandText } from '../../src/net/channel-words';
+import { EP } from '../../src/net/endpoints';
+import type { AgendaItem, Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
+import { findMember, type MemberRow } from '../members';
 import { seed } from './voting-seed';
-import { onCouncilJoin } from '../join';
-import { COMMAND, commandText } from '../../src/net/channel-words';
+import { memberInCouncil, onCouncilJoin } from '../join';
 
 export type VotingKind = 'classic' | 'single' | 'multi' | 'plan';
 export type VotingStatus = 'draft' | 'open' | 'closed' | 'cancelled';
@@ -37,16 +39,6 @@ interface OptionRow {
   value: string;
   okod: string;
   cls: string;
-}
-
-export interface MemberRow {
-  id: number;
-  login: string;
-  name: string;
-  council_id: number;
-  code: string;
-  kid: number;
-  advocem: number;
 }
 
 /** The choices of every plan row. */
@@ -96,19 +88,6 @@ const SCHEMA = `
 
 // ---- queries ----
 
-export function findMember(db: Database.Database, id: unknown, code: unknown): MemberRow | undefined {
-  if (typeof id !== 'string' || typeof code !== 'string' || !/^\d+$/.test(id) || code === '') return undefined;
-  return db.prepare('SELECT id, login, name, council_id, code, kid, advocem FROM members WHERE id = ? AND code = ?')
-    .get(Number(id), code) as MemberRow | undefined;
-}
-
-/** The member a channel announced; the channel carries no code, so only id and council are matched. */
-export function memberInCouncil(db: Database.Database, id: string, council: string): MemberRow | undefined {
-  if (!/^\d+$/.test(id) || !/^\d+$/.test(council)) return undefined;
-  return db.prepare('SELECT id, login, name, council_id, code, kid, advocem FROM members WHERE id = ? AND council_id = ?')
-    .get(Number(id), Number(council)) as MemberRow | undefined;
-}
-
 export function getVoting(db: Database.Database, id: unknown): VotingRow | undefined {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
   if (!Number.isFinite(n)) return undefined;
@@ -155,7 +134,7 @@ function ballot(db: Database.Database, v: VotingRow): string {
 export function cardFragment(db: Database.Database, v: VotingRow): string {
   const options = ballot(db, v);
   const body = v.pin
-    ? html`<div class="pin" gpin="${v.pin}"><div class="pinek"><p>Głosowanie zabezpieczone kodem PIN. Wpisz PIN:</p>
+    ? html`<div class="pin" gpin="${v.pin}"><div class="pinek"><p><label for="kpin">Głosowanie zabezpieczone kodem PIN. Wpisz PIN:</label></p>
         <input id="kpin" type="tel" inputmode="numeric" autocomplete="off"></div>${raw(options)}</div>`
     : options;
   return html`<div class="karta_glosowania">
@@ -249,16 +228,38 @@ export function votingRoom(gid: unknown): string {
   return `voting:${String(gid)}`;
 }
 
+/**
+ * A voting's link under its agenda point: it shows the results, which the
+ * server gives once the voting is closed. Green when that is so already.
+ */
+function agendaLinks(db: Database.Database, meetingId: number): AgendaItem[] {
+  const rows = db.prepare(`SELECT id, point_id, title, code, is_survey, status FROM votings
+    WHERE meeting_id = ? AND status != 'cancelled' ORDER BY id`).all(meetingId) as
+    Pick<VotingRow, 'id' | 'point_id' | 'title' | 'code' | 'is_survey' | 'status'>[];
+  return rows.map((v) => {
+    const show = v.is_survey ? 'wyniki_ankiety' : 'wyniki';
+    const cls = v.status === 'closed' ? 'glosowanie svoted' : 'glosowanie';
+    // The code goes into a script argument, so only plain word characters may.
+    const call = /^[\w-]+$/.test(v.code) ? `${show}(${v.id},'${v.code}',${meetingId}); return false;` : 'return false;';
+    return {
+      pointId: v.point_id,
+      html: html`<a id="vot${v.id}" class="${cls}" href="#" onclick="${call}"><i class="fa fa-check-square-o" aria-hidden="true"></i> ${v.title}</a>`,
+    };
+  });
+}
+
 export const voting: Feature = {
   name: 'voting',
+  needs: ['accounts', 'meetings'],
   schema: SCHEMA,
   seed,
+  agenda: agendaLinks,
   mount(ctx: StandInContext) {
     const { db, main, io } = ctx;
 
     // Members following live results said so with "votingconsole".
     io.on('connection', (socket) => {
-      socket.on('votingconsole', (gid: unknown) => {
+      socket.on(SENT_EVENT.votingConsole, (gid: unknown) => {
         if (typeof gid !== 'string' && typeof gid !== 'number') return;
         for (const room of socket.rooms) if (room.startsWith('voting:')) void socket.leave(room);
         void socket.join(votingRoom(gid));
@@ -270,10 +271,10 @@ export const voting: Feature = {
     onCouncilJoin(io, ({ socket, member, council }) => {
       const m = memberInCouncil(db, member, council);
       const v = m && openVotingFor(db, m);
-      if (v) socket.emit('command', commandText(COMMAND.voting, v.id));
+      if (v) socket.emit(RECEIVED_EVENT.command, commandText(COMMAND.voting, v.id));
     });
 
-    main.post('/moduly/getvoting_new.asp', (req: Request, res: Response) => {
+    main.post(EP.voting, (req: Request, res: Response) => {
       const member = findMember(db, req.body?.uid, req.body?.ukod);
       if (!member) return text(res, '');
       const v = openVotingFor(db, member);
@@ -286,28 +287,30 @@ export const voting: Feature = {
       const answer = member ? recordVote(db, member, body, classic) : 'error';
       ctx.log(`vote ${member?.login ?? '?'} gid=${String(body.gid)} glos=${String(body.glos)}: ${answer}`);
       text(res, answer);
-      if (answer === 'ok') io.to(votingRoom(body.gid)).emit('command', 'getresults');
+      if (answer === 'ok') io.to(votingRoom(body.gid)).emit(RECEIVED_EVENT.command, COMMAND.liveResults);
     };
-    main.post('/moduly/vote.asp', submit(true));
-    main.post('/moduly/votenew.asp', submit(false));
+    main.post(EP.vote, submit(true));
+    main.post(EP.voteNew, submit(false));
 
-    const results = (survey: boolean) => (req: Request, res: Response) => {
+    // A survey is a voting too: closing one sends "voteresult", which asks
+    // the votings' path, and its agenda link asks the surveys' path.
+    const results = (req: Request, res: Response) => {
       const member = findMember(db, req.body?.uid, req.body?.ukod);
       const v = getVoting(db, req.body?.id);
       if (!member || !v || v.council_id !== member.council_id || v.code !== req.body?.kod) return text(res, '');
-      if ((v.is_survey === 1) !== survey || v.status !== 'closed') return text(res, '');
+      if (v.status !== 'closed') return text(res, '');
       text(res, resultsFragment(db, v));
     };
-    main.post('/moduly/get_results.asp', results(false));
-    main.post('/moduly/get_results_ankieta.asp', results(true));
+    main.post(EP.results, results);
+    main.post(EP.resultsAnkieta, results);
 
-    main.post('/moduly/get_votes.asp', (req: Request, res: Response) => {
+    main.post(EP.votes, (req: Request, res: Response) => {
       const v = getVoting(db, req.body?.gid);
       if (!v || v.code !== req.body?.kod || v.status !== 'open') return text(res, 'error');
       text(res, liveFragment(db, v));
     });
 
-    main.post('/moduly/ustawienia.asp', (req: Request, res: Response) => {
+    main.post(EP.ustawienia, (req: Request, res: Response) => {
       const member = findMember(db, req.body?.uid, req.body?.ukod);
       if (!member) return text(res, 'error');
       text(res, settingsFragment(req.body?.pp === '1'));

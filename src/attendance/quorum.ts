@@ -7,7 +7,7 @@ import { laduje } from '../core/busy';
 import { brak_polaczenia } from '../net/notice';
 import { postForm, hasFragment } from '../net/request';
 import { EP } from '../net/endpoints';
-import { putInRegion } from '../voting/region';
+import { insertIntoRegion } from '../net/insert';
 
 const NOTICE_SECONDS = 60;
 
@@ -56,6 +56,7 @@ export async function pobierz_kworum(): Promise<void> {
     ['v', S.wersja],
   ]);
   if (!answer.ok || !hasFragment(answer.text)) return;
-  putInRegion(answer.text);
+  // The quorum list shares the voting region.
+  insertIntoRegion('glosowanie', answer.text);
   laduje(0);
 }

@@ -34,6 +34,7 @@ function appendLines(parent: HTMLElement, text: unknown, tag = 'div'): void {
 const runAction = (area: string, fn: (() => void) | undefined) => runGuarded(area, 'action', fn);
 
 const openToasts = new Set<ToastHandle>();
+const watchedAreas = new WeakSet<Element>();
 
 function toastArea(): HTMLElement {
   let area = document.getElementById(TOAST_AREA_ID);
@@ -43,7 +44,33 @@ function toastArea(): HTMLElement {
     area.setAttribute('aria-live', 'polite');
     document.body.append(area);
   }
+  if (!watchedAreas.has(area) && typeof ResizeObserver === 'function') {
+    // Measured when the browser lays the page out anyway, never by forcing a
+    // layout for each toast; a turn of the phone that re-wraps them counts too.
+    watchedAreas.add(area);
+    new ResizeObserver(publishToastRoom).observe(area);
+  }
   return area;
+}
+
+function toastsChanged(): void {
+  if (typeof ResizeObserver !== 'function') publishToastRoom();
+}
+
+/**
+ * Tells the style sheet how much room the toasts take at the bottom, so the
+ * voting region and its send buttons end above them instead of under them.
+ */
+function publishToastRoom(): void {
+  const area = document.getElementById(TOAST_AREA_ID);
+  const root = document.documentElement.style;
+  if (!area || area.childElementCount === 0) {
+    root.removeProperty('--toasts-on');
+    root.removeProperty('--toasts-h');
+    return;
+  }
+  root.setProperty('--toasts-on', '1');
+  root.setProperty('--toasts-h', `${Math.ceil(area.getBoundingClientRect().height)}px`);
 }
 
 /**
@@ -70,12 +97,14 @@ export function toast(kind: ToastKind, text: string, opts: ToastOptions = {}): T
       if (timer !== undefined) clearTimeout(timer);
       openToasts.delete(handle);
       el.remove();
+      toastsChanged();
       runAction('toast', opts.onClose);
     },
   };
   el.addEventListener('click', () => handle.close());
   try {
     toastArea().append(el);
+    toastsChanged();
   } catch (err) {
     logDiag('toast', 'could not show', err);
   }

@@ -1,13 +1,23 @@
-// Running a step so that its failure, thrown or rejected, goes to the
-// diagnostic log and the caller's next steps still run.
+// The one guard: a step whose failure, thrown or rejected, goes to the
+// diagnostic log so that the caller's next steps still run.
 import { logDiag } from './log';
 
+/** Wraps `fn` so that it never throws; a rejected promise is caught and logged too. */
+export function guarded<A extends unknown[], R>(area: string, what: string, fn: (...args: A) => R): (...args: A) => R | undefined {
+  return (...args: A) => {
+    try {
+      const result = fn(...args);
+      if (result instanceof Promise) {
+        return result.catch((err: unknown) => logDiag(area, `${what} failed`, err)) as R;
+      }
+      return result;
+    } catch (err) {
+      logDiag(area, `${what} failed`, err);
+      return undefined;
+    }
+  };
+}
+
 export function runGuarded(area: string, what: string, fn: (() => unknown) | undefined): void {
-  if (!fn) return;
-  try {
-    const result = fn();
-    if (result instanceof Promise) result.catch((err: unknown) => logDiag(area, `${what} failed`, err));
-  } catch (err) {
-    logDiag(area, `${what} failed`, err);
-  }
+  if (fn) guarded(area, what, fn)();
 }

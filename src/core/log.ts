@@ -11,17 +11,23 @@ export function redact(text: string): string {
   return text.replace(SECRET_FIELDS, (_m, key: string) => `${key}=***`);
 }
 
-function describe(detail: unknown): string {
-  if (detail instanceof Error) return detail.message;
+/**
+ * The one error-to-text of the client: Errors by their message, texts as
+ * they are, and the DOMExceptions and plain objects that storage, crypto and
+ * plug-ins fail with (not always Errors in every web view) by name and message.
+ */
+export function errorText(detail: unknown): string {
   if (typeof detail === 'string') return detail;
-  if (detail === undefined) return '';
-  // DOMExceptions (a full disk, a crypto failure) are not always Errors here.
-  if (typeof detail === 'object' && detail !== null && 'message' in detail) {
+  if (detail === undefined || detail === null) return '';
+  if (detail instanceof Error) return detail.message || detail.name;
+  if (typeof detail === 'object') {
     const { name, message } = detail as { name?: unknown; message?: unknown };
-    return [name, message].filter((x) => typeof x === 'string' && x).join(': ');
+    const named = typeof name === 'string' && name !== '' && name !== 'Error' ? name : '';
+    if (typeof message === 'string' && message !== '') return named ? `${named}: ${message}` : message;
+    if (named) return named;
   }
   try {
-    return JSON.stringify(detail);
+    return JSON.stringify(detail) ?? String(detail);
   } catch {
     return String(detail);
   }
@@ -29,7 +35,7 @@ function describe(detail: unknown): string {
 
 /** Records one line; `area` names the service or subsystem it came from. */
 export function logDiag(area: string, message: string, detail?: unknown): void {
-  const extra = describe(detail);
+  const extra = errorText(detail);
   const line = redact(`${new Date().toISOString()} [${area}] ${message}${extra ? `: ${extra}` : ''}`);
   lines.push(line);
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);

@@ -1,5 +1,5 @@
-// The one client state. Field names are the system's own; each comment says
-// what the field means and who changes it. Only the owner writes a field.
+// The one client state. Field names are the system's own; each comment names
+// the field's owner and says what it means. Only the owner writes a field.
 import type { Socket } from 'socket.io-client';
 import { buildSettings, baseAddress } from './settings';
 import type { Value } from './values';
@@ -9,69 +9,72 @@ export interface ToastHandle {
 }
 
 export interface ClientState {
-  // Build settings, fixed for the run.
-  domena: string; // main server's base address
-  wersja: string; // client version, sent as `v`
-  phonegap: number; // marks the app client
-  platforma: string; // push platform name
-  senderid: string; // push sender number
-  appid: number; // push application id
-  version: number; // push registration protocol version
+  // Each comment names the field's owner, the only subsystem that writes it;
+  // the others read it or call the owner's operation.
 
-  gotowy: number; // 1 once device-ready has run (start-up)
-  ud: Value; // member id, login field 1; sign-in, sign-out sets 0
-  uid: Value; // member id for store keys and auto-login; stored "uid" at start
-  kd: Value; // member code, field 6, sent as `ukod`
-  user: Value; // member's display name, field 2
-  rid: Value; // council id, field 3
-  rada: Value; // council name, field 4
-  kid: Value; // field 5, sent back as `kid`
-  comet_code: Value; // field 7, carried only
-  autokod: Value; // auto-login code: stored value at start, field 8 after sign-in
-  advocem: Value; // field 9: 1 follows live results and the quorum list
-  oglosowanie: Value; // field 10: voting menu entries shown when 1
-  odyskusja: Value; // field 11: discussion menu entries shown when 1
-  przewodniczacy: Value; // field 12, chair flag, not read by the member client
-  beacon_id: Value; // field 13, beacon region UUID; over 10 characters gates votings
-  pinsid: Value; // field 14, pinned meeting
-  dk: Value; // field 15, trusted-device code
-  offline: number; // 1 after an offline sign-in; never set back
-  sesja: Value; // detail screen on show (meeting or announcement id), 0 on the main screen
-  aktywne_posiedzenie: Value; // meeting whose view is open
-  aktywny_punkt: Value; // agenda point last made active
-  pos_pozycja: number; // saved scroll offset of the meeting region awaiting restore
-  moje: number; // list filter: 1 own meetings, 0 all
-  otworz_inform: number; // 1 when announcements follow the next main screen display
-  miesiac: Value; // month chosen by the calendar's month links
-  rok: Value; // year chosen by the calendar's month links
-  notatka_otwarta: number; // 1 while the note panel is open
-  glosowanie: number; // 1 while the voting region holds an unclosed card or results
-  aglosowanie: Value; // id an announced voting is compared against; stays 0
-  catchUpUntil: number; // time (ms) until which a fetched card that is the one on show stays as it is; set by the rejoin catch-up
-  gidek: Value; // voting whose live results are followed
-  wkod: Value; // code of that voting
-  pobieramwyniki: number; // 1 while a live-results request is under way
-  podwojne_potwierdzenie: Value; // double confirmation as last read from the store
-  poid: Value; // option value waiting for its confirming second press
-  spkworum: number; // 1 while the quorum notice is shown
-  akbyl: number; // 1 while a presence confirmation is to dismiss the quorum notice
-  alert_kworum: ToastHandle | undefined; // the quorum notice on show
-  dyskusja_typ: Value; // discussion panel kind: 1 discussion, 2 questions
-  dyskusja_widoczna: number; // 1 while the discussion panel is visible
-  stoperon: number; // 1 while the push-started speaking stopwatch runs
-  seconds: number; // stopwatch counters
-  minutes: number;
-  hours: number;
-  stoper: ReturnType<typeof setTimeout> | undefined; // the stopwatch's pending tick
-  chaton: number; // 1 while the chat panel is visible
-  socket: Socket | undefined; // the real-time channel
-  pushNotification: unknown; // push service handle
-  erid: Value; // the device's push registration id
-  pushloged: number; // 1 once the main server accepted the push registration
-  aktualizacja_push: number; // time of the last accepted push registration (ms)
-  dname: Value; // device model
-  uuid: Value; // device unique id
-  dversion: Value; // operating system version
+  // Build settings, fixed for the run by the first state.
+  domena: string; // kernel: main server's base address
+  wersja: string; // kernel: client version, sent as `v`
+  phonegap: number; // kernel: marks the app client
+  platforma: string; // kernel: push platform name
+  senderid: string; // kernel: push sender number
+  appid: number; // kernel: push application id
+  version: number; // kernel: push registration protocol version
+
+  gotowy: number; // kernel: 1 once device-ready has run
+  ud: Value; // signin: member id, login field 1; sign-out sets 0
+  uid: Value; // signin: member id for store keys and auto-login; stored "uid" at start
+  kd: Value; // signin: member code, field 6, sent as `ukod`
+  user: Value; // signin: member's display name, field 2
+  rid: Value; // signin: council id, field 3
+  rada: Value; // signin: council name, field 4
+  kid: Value; // signin: field 5, sent back as `kid`
+  comet_code: Value; // signin: field 7, carried only
+  autokod: Value; // signin: auto-login code, stored value at start, field 8 after sign-in
+  advocem: Value; // signin: field 9, 1 follows live results and the quorum list
+  oglosowanie: Value; // signin: field 10, voting menu entries shown when 1
+  odyskusja: Value; // signin: field 11, discussion menu entries shown when 1
+  przewodniczacy: Value; // signin: field 12, chair flag, not read by the member client
+  beacon_id: Value; // signin: field 13, beacon region UUID; over 10 characters gates votings
+  pinsid: Value; // signin: field 14, pinned meeting
+  dk: Value; // signin: field 15, trusted-device code
+  offline: number; // signin: 1 after an offline sign-in; never set back
+  sesja: Value; // meetings: detail screen on show (meeting or announcement id), 0 on the main screen
+  aktywne_posiedzenie: Value; // meetings: meeting whose view is open
+  aktywny_punkt: Value; // meetings: agenda point last made active
+  pos_pozycja: number; // meetings: saved scroll offset of the meeting region awaiting restore
+  moje: number; // meetings: list filter, 1 own meetings, 0 all
+  otworz_inform: number; // meetings: 1 when announcements follow the next main screen display
+  miesiac: Value; // documents (calendar): month chosen by the month links
+  rok: Value; // documents (calendar): year chosen by the month links
+  notatka_otwarta: number; // notes: 1 while the note panel is open
+  glosowanie: number; // voting: 1 while the voting region holds an unclosed card or results
+  aglosowanie: Value; // voting: id an announced voting is compared against; stays 0
+  catchUpUntil: number; // rejoin: time (ms) until which a fetched card that is the one on show stays as it is
+  gidek: Value; // voting: voting whose live results are followed
+  wkod: Value; // voting: code of that voting
+  pobieramwyniki: number; // voting: 1 while a live-results request is under way
+  podwojne_potwierdzenie: Value; // voting: double confirmation as last read from the store
+  poid: Value; // voting: option value waiting for its confirming second press
+  spkworum: number; // attendance: 1 while the quorum notice is shown
+  akbyl: number; // attendance: 1 while a presence confirmation is to dismiss the quorum notice
+  alert_kworum: ToastHandle | undefined; // attendance: the quorum notice on show
+  dyskusja_typ: Value; // discussion: panel kind, 1 discussion, 2 questions
+  dyskusja_widoczna: number; // discussion (awaiting/ until it lands): 1 while the panel is visible
+  stoperon: number; // stopwatch: 1 while the push-started speaking stopwatch runs
+  seconds: number; // stopwatch: its seconds
+  minutes: number; // stopwatch: its minutes
+  hours: number; // stopwatch: its hours
+  stoper: ReturnType<typeof setTimeout> | undefined; // stopwatch: its pending tick
+  chaton: number; // chat (awaiting/ until it lands): 1 while the chat panel is visible
+  socket: Socket | undefined; // realtime: the real-time channel
+  pushNotification: unknown; // push: push service handle
+  erid: Value; // push: the device's push registration id
+  pushloged: number; // push: 1 once the main server accepted the push registration
+  aktualizacja_push: number; // push: time of the last accepted push registration (ms)
+  dname: Value; // shell (device-ready): device model
+  uuid: Value; // shell (device-ready): device unique id
+  dversion: Value; // shell (device-ready): operating system version
 }
 
 function startValues(): ClientState {

@@ -3,7 +3,6 @@ import { S } from '../core/state';
 import { isNotZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { laduje } from '../core/busy';
-import { resetuj_szerokosc } from '../core/layout';
 import { logDiag } from '../core/log';
 import { callOperation } from '../net/registry';
 import { sendEvent } from '../realtime/channel';
@@ -18,9 +17,7 @@ export function start(): void {
   S.aktywny_punkt = 0;
   S.pos_pozycja = 0;
   document.body.classList.remove('posiedzenie');
-  hide(byId('chat'));
-  S.chaton = 0;
-  document.querySelectorAll('div.feed').forEach((feed) => feed.replaceChildren());
+  callOperation('closeChat');
   const content = byId('content');
   // The nodes themselves are kept, so the list's scripts do not run a second time.
   const kept = document.createDocumentFragment();
@@ -38,7 +35,7 @@ export function start(): void {
       logDiag('meetings', 'restoring the main screen failed', err);
     }
   }, RESTORE_DELAY_MS);
-  resetuj_szerokosc();
+  callOperation('resetuj_szerokosc');
   S.sesja = 0;
   hide(byId('menu_start'));
   laduje(0);

@@ -4,7 +4,6 @@ import { S } from '../core/state';
 import { asText, isFilled, isNotZero, isOne } from '../core/values';
 import { byId, show, slideUp } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
-import { resetuj_szerokosc } from '../core/layout';
 import { brak_polaczenia } from '../net/notice';
 import { EP, MAIN_PATHS } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
@@ -53,6 +52,8 @@ export function fillHeaderLine(region: Element): void {
   if (!line) return;
   const cog = document.createElement('i');
   cog.className = 'fa fa-cog';
+  // An icon alone says nothing to a screen reader.
+  cog.setAttribute('aria-label', 'Ustawienia');
   const council = document.createElement('span');
   council.textContent = asText(S.rada);
   const avatar = document.createElement('img');
@@ -77,9 +78,9 @@ export function pokaz_glowne_menu(markup: unknown): void {
   show(content);
   fillHeaderLine(content);
   show(byId('zalogowany'));
-  resetuj_szerokosc();
+  callOperation('resetuj_szerokosc');
   void slideUp(byId('niezalogowany'), LOGIN_SLIDE_MS);
-  resetuj_szerokosc();
+  callOperation('resetuj_szerokosc');
   void writeKey(listKey(), content.innerHTML);
   callOperation('aktualizuj_sesja');
   if (isOne(S.otworz_inform)) {

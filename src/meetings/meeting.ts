@@ -6,7 +6,6 @@ import { asText, isNotZero, isZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
 import { laduje } from '../core/busy';
-import { resetuj_szerokosc } from '../core/layout';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
@@ -43,7 +42,7 @@ function showStoredCopy(region: HTMLElement, id: string, stored: string): void {
   show(byId('menu_start'));
   hide(byId('content'));
   if (isZero(S.pos_pozycja)) scrollToTop(region);
-  resetuj_szerokosc();
+  callOperation('resetuj_szerokosc');
 }
 
 function showServerCopy(region: HTMLElement, id: string, text: string): void {
@@ -57,7 +56,7 @@ function showServerCopy(region: HTMLElement, id: string, text: string): void {
   callOperation('wlacz_menu_online');
   show(byId('menu_start'));
   hide(byId('content'));
-  resetuj_szerokosc();
+  callOperation('resetuj_szerokosc');
   laduje(0);
   if (isNotZero(S.pos_pozycja)) {
     region.scrollTop = Number(S.pos_pozycja) || 0;

@@ -4,6 +4,7 @@
 // owner's wiring that follows sees what they did; an external script holds
 // back the ones after it until it has loaded or failed.
 import { logDiag } from '../core/log';
+import { show } from '../core/dom';
 
 export type InsertMode = 'replace' | 'append';
 
@@ -56,4 +57,13 @@ export function insertFragment(target: Element, html: string, mode: InsertMode =
     if (pending) return runRest(scripts, i + 1, pending);
   }
   return Promise.resolve();
+}
+
+/** Puts a fragment into the page's region `id` and shows the region; null when the page has no such region. */
+export function insertIntoRegion(id: string, html: string): HTMLElement | null {
+  const region = document.getElementById(id);
+  if (!region) return null;
+  void insertFragment(region, html);
+  show(region);
+  return region;
 }

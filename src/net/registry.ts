@@ -2,32 +2,41 @@
 // scripts reach the client only through the names put on the page here. Each
 // call is guarded so that one failing operation never stops the page.
 import { logDiag } from '../core/log';
+import { guarded } from '../core/guard';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Operation = (...args: any[]) => unknown;
 
+/**
+ * Every name an operation is called by. Each subsystem adds the names it
+ * registers (`declare module '../net/registry'`), so a call by a name that
+ * nobody registers is a type error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface OperationNames {}
+
+export type OperationName = keyof OperationNames & string;
+
+/** The type a subsystem's names are added with: `interface OperationNames extends NamesOf<typeof operations> {}`. */
+export type NamesOf<T> = { [K in keyof T & string]: true };
+
 const operations = new Map<string, Operation>();
 
-function guarded(name: string, fn: Operation): Operation {
-  return (...args: unknown[]) => {
-    try {
-      const result = fn(...args);
-      if (result instanceof Promise) {
-        return result.catch((err: unknown) => logDiag('operation', `${name} failed`, err));
-      }
-      return result;
-    } catch (err) {
-      logDiag('operation', `${name} failed`, err);
-      return undefined;
-    }
-  };
+// A double registration is a wiring mistake; a development build and the
+// tests stop on it, a phone keeps the later one as it always did.
+function stopsOnDuplicates(): boolean {
+  return (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
 }
 
-/** Adds operations under their names; a later registration of a name replaces it. */
+/** Adds operations under their names; a name registered twice fails in development. */
 export function registerOperations(ops: Record<string, Operation>, target: object = globalThis): void {
   for (const [name, fn] of Object.entries(ops)) {
+    if (operations.has(name)) {
+      if (stopsOnDuplicates()) throw new Error(`operation "${name}" registered twice`);
+      logDiag('operation', `${name} registered twice; the later one is kept`);
+    }
     operations.set(name, fn);
-    (target as Record<string, unknown>)[name] = guarded(name, fn);
+    (target as Record<string, unknown>)[name] = guarded('operation', name, fn);
   }
 }
 
@@ -35,8 +44,26 @@ export function registeredNames(): string[] {
   return Array.from(operations.keys());
 }
 
-/** Calls an operation by name, as a fragment would; an unknown name does nothing. */
-export function callOperation(name: string, ...args: unknown[]): unknown {
+/** Forgets every registration, for a test that starts a page of its own. */
+export function forgetOperations(): void {
+  operations.clear();
+  reportedMissing.clear();
+}
+
+const reportedMissing = new Set<string>();
+
+/**
+ * Calls an operation by name, as a fragment would; the server's extension
+ * script may have replaced it on the page. A name that is not on the page
+ * does nothing and writes one diagnostic line.
+ */
+export function callOperation(name: OperationName, ...args: unknown[]): unknown {
   const fn = (globalThis as Record<string, unknown>)[name];
-  return typeof fn === 'function' ? (fn as Operation)(...args) : undefined;
+  if (typeof fn === 'function') return (fn as Operation)(...args);
+  // Once per name: a tick would otherwise fill the log every second.
+  if (!reportedMissing.has(name)) {
+    reportedMissing.add(name);
+    logDiag('operation', `${name} is not on the page`);
+  }
+  return undefined;
 }

@@ -1,6 +1,7 @@
 // The one request function: a form-encoded UTF-8 POST with the fields in the
 // caller's order. No time limit, no retry: the platform's limits apply.
 import { asText } from '../core/values';
+import { errorText } from '../core/log';
 
 export type Field = readonly [name: string, value: unknown];
 
@@ -29,7 +30,7 @@ export async function postForm(base: string, path: string, fields: readonly Fiel
     if (!res.ok) return { ok: false, reason: `HTTP ${res.status}` };
     return { ok: true, text: await res.text() };
   } catch (err) {
-    return { ok: false, reason: err instanceof Error ? err.message : String(err) };
+    return { ok: false, reason: errorText(err) };
   }
 }
 
@@ -40,7 +41,7 @@ export async function getText(url: string): Promise<Answer> {
     if (!res.ok) return { ok: false, reason: `HTTP ${res.status}` };
     return { ok: true, text: await res.text() };
   } catch (err) {
-    return { ok: false, reason: err instanceof Error ? err.message : String(err) };
+    return { ok: false, reason: errorText(err) };
   }
 }
 

@@ -4,11 +4,11 @@
 // from the state at that moment. Reconnection is the library's own.
 import { io, type Socket } from 'socket.io-client';
 import { S } from '../core/state';
-import { isNotZero, sameValue } from '../core/values';
+import { isNotZero } from '../core/values';
 import { buildSettings, baseAddress } from '../core/settings';
 import { logDiag } from '../core/log';
-import { callOperation } from '../net/registry';
-import { dispatchCommand } from './dispatch';
+import { guarded } from '../core/guard';
+import { deliverEvent, receivedEvents } from '../core/page';
 
 export function realtimeAddress(): string {
   return baseAddress(buildSettings.realtimeServer);
@@ -27,49 +27,19 @@ export function joinSequence(): [string, unknown][] {
   return events;
 }
 
-/** Received events and their effects; each handler is guarded on its own. */
-const RECEIVED: Record<string, (value: unknown) => void> = {
-  command: (text) => dispatchCommand(text),
-  chatrefresh: (id) => {
-    if (sameValue(id, S.aktywne_posiedzenie)) callOperation('chat_refresh');
-  },
-  uonline: (list) => callOperation('zaznacz_online', list),
-};
-
-function guard(name: string, fn: (value: unknown) => void): (value: unknown) => void {
-  return (value) => {
-    try {
-      fn(value);
-    } catch (err) {
-      logDiag('real-time', `${name} failed`, err);
-    }
-  };
-}
-
-const reconnectListeners = new Set<() => void>();
-
 /**
- * Runs `fn` after each reconnection of the current channel (never after a
- * socket's first connection), once its join sequence is out. Returns the undo.
+ * What the channel itself tells the subsystems that take it: a reconnection
+ * of the current socket (never its first connection), once the join sequence
+ * is out. No server event of that name is listened to.
  */
-export function onReconnect(fn: () => void): () => void {
-  reconnectListeners.add(fn);
-  return () => reconnectListeners.delete(fn);
-}
+export const REJOINED = 'rejoined';
 
 /** The socket's own "connect", which fires on every (re)connection. */
 function onConnect(socket: Socket, again: boolean): void {
   // An earlier socket that is still winding down must not announce anybody.
   if (S.socket !== socket) return;
   for (const [name, value] of joinSequence()) socket.emit(name, value);
-  if (!again) return;
-  for (const fn of reconnectListeners) {
-    try {
-      fn();
-    } catch (err) {
-      logDiag('real-time', 'reconnection step failed', err);
-    }
-  }
+  if (again) deliverEvent(REJOINED);
 }
 
 /**
@@ -82,12 +52,14 @@ export function socket_handle(): void {
     const socket = io(realtimeAddress(), { secure: true, forceNew: true });
     S.socket = socket;
     let connections = 0;
-    const join = guard('join', () => onConnect(socket, connections++ > 0));
-    socket.on('connect', () => join(undefined));
-    for (const [name, fn] of Object.entries(RECEIVED)) {
-      socket.on(name, guard(name, (value) => {
-        if (S.socket === socket) fn(value);
-      }));
+    const join = guarded('real-time', 'join', () => onConnect(socket, connections++ > 0));
+    socket.on('connect', () => join());
+    // The subsystems' own handlers, each guarded on its own.
+    for (const name of receivedEvents()) {
+      if (name === REJOINED) continue;
+      socket.on(name, (value: unknown) => {
+        if (S.socket === socket) deliverEvent(name, value);
+      });
     }
     socket.on('connect_error', (err: Error) => logDiag('real-time', 'connection failed', err.message));
   } catch (err) {

@@ -1,4 +1,20 @@
-import type { Operation } from '../net/registry';
-import { socket_handle } from './channel';
+// The real-time channel, part of the server link: it hands what it receives
+// to the subsystems that take it and names none of them.
+import type { Subsystem } from '../core/subsystem';
+import type { NamesOf } from '../net/registry';
+import { RECEIVED_EVENT } from '../net/channel-words';
+import { dispatchCommand } from '../net/commands';
+import { channelConnect, channelDisconnect, socket_handle } from './channel';
 
-export const operations: Record<string, Operation> = { socket_handle };
+export const operations = { socket_handle };
+
+declare module '../net/registry' {
+  interface OperationNames extends NamesOf<typeof operations> {}
+}
+
+export const subsystem: Subsystem = {
+  name: 'realtime',
+  operations,
+  events: { [RECEIVED_EVENT.command]: dispatchCommand },
+  lifecycle: { pause: channelDisconnect, resume: channelConnect },
+};

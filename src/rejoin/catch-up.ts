@@ -5,7 +5,7 @@
 // current voting card as an announcement would; an open quorum check the
 // server tells on the join itself, since no request can ask for one.
 import { S } from '../core/state';
-import { glosuj2 } from '../voting/card';
+import { callOperation } from '../net/registry';
 import { channelRejoining } from '../realtime/channel';
 
 /**
@@ -24,7 +24,7 @@ let lastAsk = -Infinity;
 export function catchUp(): void {
   lastAsk = Date.now();
   S.catchUpUntil = lastAsk + KEEP_CARD_MS;
-  glosuj2(0);
+  callOperation('glosuj2', 0);
 }
 
 /**

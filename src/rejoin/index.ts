@@ -1,22 +1,22 @@
 // Rejoin: what the member may have missed while the channel was down.
-import type { Operation } from '../net/registry';
-import { channelRenew, onReconnect } from '../realtime/channel';
+import type { Subsystem } from '../core/subsystem';
+import { REJOINED, channelRenew } from '../realtime/channel';
 import { catchUp, catchUpOnResume } from './catch-up';
-
-export const operations: Record<string, Operation> = {};
 
 let undo: (() => void) | undefined;
 
-/** Catch-up after every reconnection; a network that comes back renews the channel first. */
-export function wire(): void {
+/** A network that comes back renews the channel, whose rejoin then catches up. */
+function wire(): void {
   undo?.();
-  const offReconnect = onReconnect(catchUp);
   const renew = () => channelRenew();
   window.addEventListener('online', renew);
-  undo = () => {
-    offReconnect();
-    window.removeEventListener('online', renew);
-  };
+  undo = () => window.removeEventListener('online', renew);
 }
 
-export const lifecycle = { resume: catchUpOnResume };
+export const subsystem: Subsystem = {
+  name: 'rejoin',
+  wire,
+  events: { [REJOINED]: catchUp },
+  // Listed after the channel, whose resume step has asked it to connect by then.
+  lifecycle: { resume: catchUpOnResume },
+};

@@ -1,6 +1,9 @@
 // Signing in with the stored auto-login code, 100 ms after document-ready.
 import { S } from '../core/state';
-import { writeKey } from '../core/store';
+import { isFilled } from '../core/values';
+import { readKey, writeKey } from '../core/store';
+import { runGuarded } from '../core/guard';
+import { callOperation } from '../net/registry';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { postForm } from '../net/request';
@@ -27,5 +30,16 @@ export async function autologuj(): Promise<void> {
   } else {
     // An "sms:" answer is a refusal too: auto-login cannot take the SMS step.
     refuseSignIn();
+  }
+}
+
+export const AUTOLOGIN_DELAY_MS = 100;
+
+/** Document-ready: the stored code and member id, and auto-login 100 ms later when a code is stored. */
+export async function readStoredSignIn(): Promise<void> {
+  S.autokod = await readKey('autokod');
+  S.uid = await readKey('uid');
+  if (isFilled(S.autokod)) {
+    setTimeout(() => runGuarded('start-up', 'auto-login', () => callOperation('autologuj')), AUTOLOGIN_DELAY_MS);
   }
 }

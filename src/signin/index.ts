@@ -1,12 +1,13 @@
-import type { Operation } from '../net/registry';
+import type { Subsystem } from '../core/subsystem';
+import type { NamesOf } from '../net/registry';
 import { zaloguj, zaloguj2 } from './form';
-import { autologuj } from './auto';
+import { autologuj, readStoredSignIn } from './auto';
 import { pokazboff, zalogujoffline } from './offline';
 import { startlogin } from './start';
 import { logged_in } from './logged-in';
 import { wyloguj, wyloguj3 } from './signout';
 
-export const operations: Record<string, Operation> = {
+export const operations = {
   zaloguj,
   zaloguj2,
   autologuj,
@@ -16,4 +17,14 @@ export const operations: Record<string, Operation> = {
   logged_in,
   wyloguj,
   wyloguj3,
+};
+
+declare module '../net/registry' {
+  interface OperationNames extends NamesOf<typeof operations> {}
+}
+
+export const subsystem: Subsystem = {
+  name: 'signin',
+  operations,
+  lifecycle: { documentReady: readStoredSignIn },
 };

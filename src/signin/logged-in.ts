@@ -6,7 +6,6 @@ import { byId, hide, show } from '../core/dom';
 import { toast } from '../core/feedback';
 import { MAIN_PATHS } from '../net/endpoints';
 import { callOperation } from '../net/registry';
-import { get_posiedzenia } from '../meetings/list';
 import { socket_handle } from '../realtime/channel';
 import { runGuarded } from '../core/guard';
 
@@ -60,7 +59,7 @@ export function writeMenuHeader(): void {
 }
 
 export function logged_in(): void {
-  step('meetings list', get_posiedzenia);
+  step('meetings list', () => callOperation('get_posiedzenia'));
   step('real-time channel', socket_handle);
   step('menus', applyMenuRules);
   step('menu header', writeMenuHeader);

@@ -5,22 +5,15 @@ import { isOne } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { CREDENTIAL_KEYS, writeKey } from '../core/store';
 import { confirmDialog } from '../core/feedback';
-import { pokazdivy } from '../core/shell';
-import { logDiag } from '../core/log';
+import { callOperation } from '../net/registry';
 import { channelClose } from '../realtime/channel';
-
-
 
 export function wyloguj(): void {
   confirmDialog('Wylogowanie z aplikacji', 'Czy na pewno chcesz się wylogować?', wyloguj3);
 }
 
 export function wyloguj3(): void {
-  try {
-    pokazdivy();
-  } catch (err) {
-    logDiag('sign-out', 'screens failed', err);
-  }
+  callOperation('pokazdivy');
   hide(byId('zalogowany'));
   show(byId('niezalogowany'));
   for (const key of CREDENTIAL_KEYS) {

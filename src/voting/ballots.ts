@@ -97,6 +97,18 @@ async function sendBatch(button: Element, votes: NewVote[]): Promise<void> {
   closeCardAfterBatch(outcomes);
 }
 
+/** The chosen look, and the same state told to a screen reader. */
+function markChosen(el: Element, on: boolean): void {
+  el.classList.toggle('wybrano', on);
+  el.setAttribute('aria-pressed', String(on));
+}
+
+/** Options that toggle say so from the start, before the first press. */
+export function markChoices(card: Element): void {
+  card.querySelectorAll('multivotes > div.vopcja, planvotes op div.vobt')
+    .forEach((el) => el.setAttribute('aria-pressed', String(el.classList.contains('wybrano'))));
+}
+
 function multiCount(ballot: Element): number {
   return Array.from(ballot.children).filter((c) => c.classList.contains('wybrano')).length;
 }
@@ -120,7 +132,7 @@ export function pressMultiOption(ballot: Element, option: Element): void {
     alertBox('Wybrano maksymalną liczbę głosów');
     return;
   }
-  option.classList.toggle('wybrano');
+  markChosen(option, !option.classList.contains('wybrano'));
   armedSend = null;
   const n = multiCount(ballot);
   updateSend(ballot, 'div.sendvotes', n >= min, n);
@@ -155,7 +167,7 @@ function planCounts(ballot: Element): { n: number; t: number; rows: number } {
 export function pressPlanButton(ballot: Element, button: Element): void {
   const row = button.closest('op');
   if (!row) return;
-  row.querySelectorAll('div').forEach((d) => d.classList.remove('wybrano'));
+  row.querySelectorAll('div').forEach((d) => markChosen(d, false));
   armedSend = null;
   const maks = numberAttr(ballot, 'maks');
   const min = numberAttr(ballot, 'min');
@@ -163,7 +175,7 @@ export function pressPlanButton(ballot: Element, button: Element): void {
     alertBox('Wybrano maksymalną liczbę głosów TAK');
     return;
   }
-  button.classList.add('wybrano');
+  markChosen(button, true);
   const { n, t } = planCounts(ballot);
   // The label counts TAK choices; whether it shows depends on all choices.
   updateSend(ballot, 'div.sendplan', n >= min, t);

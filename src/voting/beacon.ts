@@ -3,7 +3,7 @@
 import { S } from '../core/state';
 import { asText } from '../core/values';
 import { toast, alertBox } from '../core/feedback';
-import { logDiag } from '../core/log';
+import { errorText, logDiag } from '../core/log';
 import { platform } from '../platform/current';
 import type { BeaconReport } from '../platform/types';
 import { glosuj3 } from './card';
@@ -23,10 +23,6 @@ export function scanState(): { votik: unknown; bcounter: number; btablica: reado
   return { votik, bcounter, btablica };
 }
 
-function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : asText(err as string);
-}
-
 export function startScan(komun: unknown): void {
   votik = komun;
   toast('success', 'Zabezpieczanie połączenia...');
@@ -42,9 +38,9 @@ export function startScan(komun: unknown): void {
     }, SCAN_MS);
     platform()
       .beacons.start(REGION_ID, asText(S.beacon_id), beaconReport)
-      .catch((err: unknown) => alertBox(failureText(err)));
+      .catch((err: unknown) => alertBox(errorText(err)));
   } catch (err) {
-    alertBox(failureText(err));
+    alertBox(errorText(err));
   }
 }
 

@@ -1,7 +1,7 @@
-// Opening the voting card: the menu, a real-time announcement and a push link
-// all end in `glosuj3`, which fetches the member's card into the region.
+// The voting card: `glosuj3` fetches the member's card into the region, and
+// the region's closing.
 import { S } from '../core/state';
-import { sameValue, isZero, isNotZero, isOne, isFilled, asText } from '../core/values';
+import { sameValue, isNotZero, isOne, isFilled } from '../core/values';
 import { toast } from '../core/feedback';
 import { isShown } from '../core/dom';
 import { laduje } from '../core/busy';
@@ -13,27 +13,10 @@ import { platform } from '../platform/current';
 import { sendEvent } from '../realtime/channel';
 import { putInRegion, hideRegion, votingRegion } from './region';
 import { clearPendingConfirmation } from './submit';
-import { clearArmedSend } from './ballots';
-import { startScan } from './beacon';
+import { clearArmedSend, markChoices } from './ballots';
 
 /** The council whose members hear a chime when a card arrives. */
 const CHIME_COUNCIL = 508;
-
-export function glosuj(): void {
-  glosuj2(1);
-}
-
-export function glosuj2(komun: unknown): void {
-  // A beacon region id is a UUID; anything this short is no region at all.
-  if (asText(S.beacon_id).length > 10) startScan(komun);
-  else void glosuj3(komun);
-}
-
-/** An announced id that reads as zero names no voting; a missing id still fetches. */
-export function glosuj4(id?: unknown, _source?: unknown): void {
-  if (isZero(id)) return;
-  glosuj2(0);
-}
 
 function playChime(): void {
   try {
@@ -94,7 +77,10 @@ export async function glosuj3(komun: unknown): Promise<void> {
   clearArmedSend();
   const region = putInRegion(answer.text);
   shownCard = { markup: answer.text, first: region?.firstChild ?? null };
-  if (region) armLiveResults(region);
+  if (region) {
+    armLiveResults(region);
+    markChoices(region);
+  }
   laduje(0);
 }
 
@@ -103,4 +89,16 @@ export function zamknij_glosowanie(): void {
   S.glosowanie = 0;
   S.gidek = 0;
   S.wkod = '';
+}
+
+/** The back key: the card goes out of sight, its content and live results stay. */
+export function hideVotingCard(): void {
+  hideRegion();
+  S.glosowanie = 0;
+}
+
+/** The chair cancelled the voting. */
+export function cancelVoting(): void {
+  zamknij_glosowanie();
+  S.aglosowanie = 0;
 }

@@ -1,7 +1,10 @@
 // Voting: the card and its ballots, submission, settings, results, beacon gate.
-import type { Operation } from '../net/registry';
+import type { Subsystem } from '../core/subsystem';
+import type { NamesOf } from '../net/registry';
 import { onMarker } from '../net/delegate';
-import { glosuj, glosuj2, glosuj3, glosuj4, zamknij_glosowanie } from './card';
+import { glosuj3, zamknij_glosowanie, hideVotingCard } from './card';
+import { glosuj, glosuj2, glosuj4 } from './open';
+import { votingCommands } from './commands';
 import { vote, votenew } from './submit';
 import { settings, zmien_podwojne_potwierdzenie } from './settings';
 import { wyniki, wyniki_ankiety, get_results } from './results';
@@ -15,9 +18,9 @@ import {
   pressPlanSend,
 } from './ballots';
 import { checkPin } from './pin';
-import { votingRegion } from './region';
+import { votingRegion, watchCover } from './region';
 
-export const operations: Record<string, Operation> = {
+export const operations = {
   glosuj,
   glosuj2,
   glosuj3,
@@ -34,15 +37,21 @@ export const operations: Record<string, Operation> = {
   get_results,
   startScan,
   stopScan,
+  hideVotingCard,
 };
+
+declare module '../net/registry' {
+  interface OperationNames extends NamesOf<typeof operations> {}
+}
 
 let wiredRegion: Element | null = null;
 
 /** Attaches the card's and the results' handlers once to the voting region. */
-export function wire(): void {
+function wire(): void {
   const region = votingRegion();
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
+  watchCover();
   onMarker(region, 'click', 'votes > div', (option) => {
     void vote(
       option.getAttribute('v_o') ?? '',
@@ -72,3 +81,10 @@ export function wire(): void {
     zamknij_glosowanie();
   });
 }
+
+export const subsystem: Subsystem = {
+  name: 'voting',
+  operations,
+  wire,
+  commands: votingCommands,
+};

@@ -115,6 +115,29 @@ describe('the confirm dialog', () => {
     expect(document.querySelector('.confirm-overlay b, .confirm-overlay i')).toBeNull();
   });
 
+  it('is named by its title, takes the focus, keeps Tab inside and gives the focus back', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const cancel = vi.fn();
+    confirmDialog('Wylogowanie', 'Czy na pewno?', () => undefined, cancel);
+    const box = document.querySelector('.confirm-box')!;
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)!.textContent).toBe('Wylogowanie');
+    expect(document.getElementById(box.getAttribute('aria-describedby')!)!.textContent).toBe('Czy na pewno?');
+    expect(document.activeElement).toBe(button('confirm-accept'));
+    const tab = (shiftKey = false) => document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    tab();
+    expect(document.activeElement).toBe(button('confirm-cancel'));
+    tab();
+    expect(document.activeElement).toBe(button('confirm-accept'));
+    tab(true);
+    expect(document.activeElement).toBe(button('confirm-cancel'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('two dialogs answer independently', () => {
     const first = vi.fn();
     const second = vi.fn();

@@ -8,7 +8,7 @@ import { byId, isShown } from '../../src/core/dom';
 import { registerOperations } from '../../src/net/registry';
 import { get_posiedzenia, pokaz_glowne_menu, pokaz_wszystkie_posiedzenia } from '../../src/meetings/list';
 import { start } from '../../src/meetings/home';
-import { wire } from '../../src/meetings/index';
+import { wireMeetingLinks as wire } from '../../src/meetings/links';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
 

@@ -7,9 +7,11 @@ import type { Socket } from 'socket.io-client';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { registerOperations } from '../../src/net/registry';
+import { installSubsystems } from '../../src/core/page';
+import { memberSubsystems } from '../helpers/subsystems';
 import { aktywuj, odswiez_posiedzenie, otworz_posiedzenie } from '../../src/meetings/meeting';
 import { start } from '../../src/meetings/home';
-import { wire } from '../../src/meetings/index';
+import { wireMeetingLinks as wire } from '../../src/meetings/links';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
 
@@ -52,6 +54,7 @@ beforeEach(async () => {
     steps.push(`emit ${name} ${String(value)}`);
     return origEmit(name, value);
   };
+  installSubsystems(memberSubsystems());
   registerOperations({
     chat_refresh: () => steps.push('chat_refresh'),
     wlacz_menu_online: () => steps.push('wlacz_menu_online'),

@@ -6,21 +6,24 @@ import { startStandIn, type StandIn } from '../../server/app';
 import type { Feature } from '../../server/feature';
 import { accounts } from '../../server/features/accounts';
 import { meetings } from '../../server/features/meetings';
+import { html } from '../../server/html';
+import { issueMemberCode } from '../../server/members';
 
 let s: StandIn;
 
-// A votings table as the voting capability keeps it, so the agenda shows its links.
+// Another capability's items under an agenda point, as the voting links come.
 const votings: Feature = {
   name: 'votings-fixture',
-  schema: 'CREATE TABLE IF NOT EXISTS votings (id INTEGER PRIMARY KEY, meeting_id INTEGER, point_id INTEGER, title TEXT)',
-  seed(db) {
-    db.prepare('INSERT INTO votings VALUES (41, 1, 2, ?)').run('Głosowanie nad <porządkiem>');
-  },
+  agenda: (_db, meetingId) => (meetingId === 1 ? [{ pointId: 2, html: html`<a id="vot41">${'Głosowanie nad <porządkiem>'}</a>` }] : []),
 };
 
+const codes = new Map<string, { uid: string; ukod: string }>();
 function member(login: string): { uid: string; ukod: string } {
-  const row = s.db.prepare('SELECT id, code FROM members WHERE login = ?').get(login) as { id: number; code: string };
-  return { uid: String(row.id), ukod: row.code };
+  if (!codes.has(login)) {
+    const id = s.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
+    codes.set(login, { uid: String(id), ukod: issueMemberCode(s.db, id) });
+  }
+  return codes.get(login)!;
 }
 
 async function post(p: string, fields: Record<string, string>): Promise<string> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertFragment } from '../../src/net/insert';
-import { callOperation, registerOperations } from '../../src/net/registry';
+import { callOperation, registerOperations, type OperationName } from '../../src/net/registry';
 import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
 
 // Fragment scripts run in jsdom's own script context; they leave their mark
@@ -41,10 +41,22 @@ describe('operation registry', () => {
   it('puts operations on the page by name and keeps a failing one from throwing', () => {
     const good = vi.fn(() => 'done');
     registerOperations({ testGood: good, testBad: () => { throw new Error('boom'); } });
-    expect(callOperation('testGood', 1, '2')).toBe('done');
+    expect(callOperation('testGood' as OperationName, 1, '2')).toBe('done');
     expect(good).toHaveBeenCalledWith(1, '2');
-    expect(() => callOperation('testBad')).not.toThrow();
+    expect(() => callOperation('testBad' as OperationName)).not.toThrow();
     expect(diagnosticLines().some((l) => l.includes('testBad failed: boom'))).toBe(true);
-    expect(callOperation('noSuchOperation')).toBeUndefined();
+    expect(callOperation('noSuchOperation' as OperationName)).toBeUndefined();
+  });
+
+  it('refuses a second registration of a name, as a development build does', () => {
+    registerOperations({ testOnce: () => 1 });
+    expect(() => registerOperations({ testOnce: () => 2 })).toThrow(/testOnce.*twice/);
+    expect(callOperation('testOnce' as OperationName)).toBe(1);
+  });
+
+  it('writes one diagnostic line for a name that is not on the page, however often it is called', () => {
+    callOperation('testMissing' as OperationName);
+    callOperation('testMissing' as OperationName);
+    expect(diagnosticLines().filter((l) => l.includes('testMissing is not on the page'))).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createCordovaPlatform } from '../../src/platform/cordova';
 import { createCordovaFakes, type CordovaFakeOptions } from '../helpers/cordova-fakes';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
@@ -179,6 +179,23 @@ describe('protected storage on the phone', () => {
     expect(fakes.touchedBeforeReady).toEqual([]);
   });
 
+  it('device-ready long after the read still reads secure storage, and later writes go there too', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fakes, platform } = phone();
+      fakes.secure.set('autokod', 'A1B2');
+      const read = platform.protectedStore.get('autokod');
+      await vi.advanceTimersByTimeAsync(11_000);
+      vi.useRealTimers();
+      fakes.fire('deviceready');
+      expect(await read).toBe('A1B2');
+      await platform.protectedStore.set('uid', '746');
+      expect(fakes.secure.get('uid')).toBe('746');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a phone without a screen lock keeps credentials in the encrypted web store, never in clear', async () => {
     clearDiagnostics();
     const { fakes, platform } = readyPhone({ deviceSecure: false });
@@ -243,15 +260,18 @@ describe('lifecycle on the bridge', () => {
   });
 
   it.each([
-    ['the spinner', 'SpinnerDialog', (p: any) => p.spinner.show('Trwa ładowanie...')],
-    ['keep-awake', 'plugins', (p: any) => p.extras.keepAwake().catch(() => {})],
-    ['the native dialog', 'notification', (p: any) => p.dialogs.confirm('m', 't', ['Tak'], () => {})],
-    ['device information', 'device', (p: any) => expect(p.device.read()).toEqual({})],
-    ['push', 'PushNotification', (p: any) => expect(() => p.push.init('1', {})).toThrow(/not available/)],
-    ['exit', 'app', (p: any) => p.lifecycle.exitApp()],
-  ])('a missing plug-in for %s is logged or reported, never a crash', async (_name, missing, call) => {
+    // [service, the plug-in taken away, the call, what tells of the failure]
+    ['the spinner', 'SpinnerDialog', (p: any) => p.spinner.show('Trwa ładowanie...'), /\[spinner\] native spinner not shown: SpinnerDialog not available/],
+    ['keep-awake', 'plugins', (p: any) => expect(p.extras.keepAwake()).rejects.toThrow(/plugins.insomnia not available/), null],
+    ['the native dialog', 'notification', (p: any) => p.dialogs.confirm('m', 't', ['Tak'], () => {}), /\[dialogs\] native dialog not available/],
+    ['device information', 'device', (p: any) => expect(p.device.read()).toEqual({}), /\[device\] device plug-in not available/],
+    ['push', 'PushNotification', (p: any) => expect(() => p.push.init('1', {})).toThrow(/not available/), null],
+    ['exit', 'app', (p: any) => p.lifecycle.exitApp(), /\[lifecycle\] navigator.app.exitApp not available/],
+  ])('a missing plug-in for %s is logged or reported, never a crash', async (_name, missing, call, logged) => {
     const { platform } = readyPhone({ missing: [missing] });
+    clearDiagnostics();
     await call(platform);
+    if (logged) expect(diagnosticLines().join('\n')).toMatch(logged);
   });
 
   it('the native dialog falls back to a dialog in the page when its plug-in is missing', async () => {

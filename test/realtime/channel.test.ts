@@ -2,14 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { io, lastSocket, resetSockets, sockets } from './fake-socket';
 
 vi.mock('socket.io-client', async () => await import('./fake-socket'));
-vi.mock('../../src/realtime/dispatch', () => ({ dispatchCommand: vi.fn() }));
+vi.mock('../../src/net/commands', async (original) => ({
+  ...(await original<typeof import('../../src/net/commands')>()),
+  dispatchCommand: vi.fn(),
+}));
 
 import { S } from '../../src/core/state';
 import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
-import { registerOperations } from '../../src/net/registry';
-import { dispatchCommand } from '../../src/realtime/dispatch';
+import { forgetOperations, registerOperations } from '../../src/net/registry';
+import { dispatchCommand } from '../../src/net/commands';
+import { installSubsystems } from '../../src/core/page';
+import { memberSubsystems } from '../helpers/subsystems';
 import {
-  channelClose, channelConnect, channelDisconnect, onReconnect, sendEvent, socket_handle,
+  REJOINED, channelClose, channelConnect, channelDisconnect, sendEvent, socket_handle,
 } from '../../src/realtime/channel';
 import { loadPage, resetClient } from '../helpers/page';
 
@@ -23,6 +28,7 @@ beforeEach(async () => {
   resetSockets();
   clearDiagnostics();
   vi.mocked(dispatchCommand).mockClear();
+  installSubsystems(memberSubsystems());
   signedIn();
 });
 
@@ -83,26 +89,23 @@ describe('opening the channel', () => {
   });
 });
 
-describe('reconnection steps', () => {
-  it('run after each reconnection\'s join sequence, never after a socket\'s first connection', () => {
+describe('a rejoin', () => {
+  it('reaches its takers after each reconnection\'s join sequence, never after a socket\'s first connection nor from the server', () => {
     const seen: string[] = [];
-    const undo = onReconnect(() => seen.push(`after ${lastSocket().emitted.length} events`));
-    const off = onReconnect(() => {
-      throw new Error('step broke');
-    });
+    forgetOperations();
+    installSubsystems([
+      { name: 'probe', events: { [REJOINED]: () => seen.push(`after ${lastSocket().emitted.length} events`) } },
+      { name: 'broken', events: { [REJOINED]: () => { throw new Error('step broke'); } } },
+    ]);
     socket_handle();
     lastSocket().up();
+    lastSocket().send(REJOINED, undefined);
     expect(seen).toEqual([]);
     lastSocket().drop();
     lastSocket().up();
     expect(seen).toEqual(['after 10 events']);
     expect(diagnosticLines().join('\n')).toContain('step broke');
-    socket_handle(); // a new sign-in: a new socket, whose first connection is no reconnection
-    lastSocket().up();
-    expect(seen).toHaveLength(1);
-    undo();
-    off();
-    lastSocket().drop();
+    socket_handle(); // a new sign-in: a new socket, whose first connection is no rejoin
     lastSocket().up();
     expect(seen).toHaveLength(1);
   });

@@ -4,12 +4,13 @@ import { lastSocket, resetSockets, type FakeSocket } from '../realtime/fake-sock
 vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
 
 import { S } from '../../src/core/state';
-import { onPause, onResume } from '../../src/core/startup';
+import { installSubsystems, onPause, onResume } from '../../src/core/page';
 import { EP } from '../../src/net/endpoints';
 import { socket_handle, channelClose } from '../../src/realtime/channel';
-import { wire } from '../../src/rejoin';
+import { subsystem as rejoin } from '../../src/rejoin';
 import { KEEP_CARD_MS } from '../../src/rejoin/catch-up';
 import { settle } from '../helpers/fetch';
+import { memberSubsystems } from '../helpers/subsystems';
 import { CLASSIC, SINGLE, click, multi, region, toasts, voteRig, type Rig } from '../voting/fixtures';
 
 let rig: Rig;
@@ -28,7 +29,8 @@ beforeEach(async () => {
   rig = await voteRig();
   resetSockets();
   Object.assign(S, { user: 'Jan', rada: 'Rada', aktywne_posiedzenie: 0 });
-  wire();
+  installSubsystems(memberSubsystems());
+  rejoin.wire!();
   socket_handle();
   s = lastSocket();
   s.up();

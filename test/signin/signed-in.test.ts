@@ -6,6 +6,8 @@ vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'))
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { registerOperations } from '../../src/net/registry';
+import { installSubsystems } from '../../src/core/page';
+import { memberSubsystems } from '../helpers/subsystems';
 import { startlogin } from '../../src/signin/start';
 import { wyloguj, wyloguj3 } from '../../src/signin/signout';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
@@ -24,6 +26,7 @@ beforeEach(async () => {
   fake = await resetClient();
   resetSockets();
   net = stubFetch('');
+  installSubsystems(memberSubsystems());
 });
 
 describe('the signed-in start', () => {

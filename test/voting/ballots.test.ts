@@ -82,6 +82,24 @@ describe('multi-choice ballot', () => {
   });
 });
 
+describe('the chosen state told to a screen reader', () => {
+  const pressed = (el: Element) => el.getAttribute('aria-pressed');
+
+  it('follows every choice from the arrival of the card, a refused one included', async () => {
+    await card(multi('1', '1'));
+    expect(['31', '32'].map((o) => pressed(opt(o)))).toEqual(['false', 'false']);
+    click(opt('31'));
+    click(opt('32'));
+    expect(['31', '32'].map((o) => pressed(opt(o)))).toEqual(['true', 'false']);
+
+    await card(plan('2', '1'));
+    expect(pressed(btn('41', '1'))).toBe('false');
+    click(btn('41', '1'));
+    click(btn('41', '2'));
+    expect([pressed(btn('41', '1')), pressed(btn('41', '2'))]).toEqual(['false', 'true']);
+  });
+});
+
 describe('plan ballot', () => {
   it('keeps one choice per row and sends each row with the choice as `opcja`', async () => {
     await card(plan('2', '1'));

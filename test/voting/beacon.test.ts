@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { EP } from '../../src/net/endpoints';
-import { glosuj, glosuj4 } from '../../src/voting/card';
+import { glosuj, glosuj4 } from '../../src/voting/open';
 import { beaconReport, startScan } from '../../src/voting/beacon';
 import { settle } from '../helpers/fetch';
 import { CLASSIC, toasts, voteRig, type Rig } from './fixtures';

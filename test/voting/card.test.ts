@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { EP } from '../../src/net/endpoints';
-import { glosuj, glosuj3, glosuj4, zamknij_glosowanie } from '../../src/voting/card';
+import { glosuj3, zamknij_glosowanie } from '../../src/voting/card';
+import { glosuj, glosuj4 } from '../../src/voting/open';
 import { settle } from '../helpers/fetch';
 import { CLASSIC, click, region, toasts, voteRig, withPin, type Rig } from './fixtures';
 
@@ -30,6 +31,24 @@ describe('opening the card', () => {
     glosuj4(id, 1);
     await settle();
     expect(rig.net.to(EP.voting).length).toBe(fetches ? 1 : 0);
+  });
+
+  it('takes the focus from the meeting behind it and gives it back, never takes it from the chat box', async () => {
+    rig.net.on(EP.voting, CLASSIC);
+    const meeting = document.getElementById('posiedzenie')!;
+    meeting.hidden = false;
+    meeting.innerHTML = '<a href="#" id="zl1">Uchwała</a>';
+    document.getElementById('zl1')!.focus();
+    await glosuj3(0);
+    expect(document.activeElement).toBe(region());
+    zamknij_glosowanie();
+    await settle();
+    expect(document.activeElement).toBe(document.getElementById('zl1'));
+    const chat = document.getElementById('mess') as HTMLInputElement;
+    document.getElementById('chat')!.hidden = false;
+    chat.focus();
+    await glosuj3(0);
+    expect(document.activeElement).toBe(chat);
   });
 
   it('tells an empty answer only when the member asked', async () => {

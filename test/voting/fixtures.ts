@@ -1,7 +1,7 @@
 // Small voting cards in the server's markup, each with only what its test needs.
 import { closeAllToasts } from '../../src/core/feedback';
 import { S } from '../../src/core/state';
-import { wire } from '../../src/voting';
+import { subsystem } from '../../src/voting';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { stubFetch, type FetchStub } from '../helpers/fetch';
 
@@ -41,7 +41,7 @@ export async function voteRig(): Promise<Rig> {
   closeAllToasts();
   const fake = await resetClient();
   loadPage();
-  wire();
+  subsystem.wire!();
   Object.assign(S, { ud: '17', kd: 'k17', kid: '7', rid: '101', advocem: '0', beacon_id: '' });
   const net = stubFetch('');
   const alerts: string[] = [];

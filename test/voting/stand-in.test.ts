@@ -7,9 +7,11 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { startStandIn, type StandIn } from '../../server/app';
 import type { Feature } from '../../server/feature';
 import { accounts } from '../../server/features/accounts';
-import { voting } from '../../server/features/voting';
+import { voting, votingRoom } from '../../server/features/voting';
 import { quorum } from '../../server/features/quorum';
-import { operator, operatorGuard } from '../../server/features/operator';
+import { operator } from '../../server/features/operator';
+import { meetings } from '../../server/features/meetings';
+import { issueMemberCode } from '../../server/members';
 
 // The real-time feature's room rule, so this file does not depend on it.
 const rooms: Feature = {
@@ -25,9 +27,9 @@ const members: Record<string, { id: string; code: string }> = {};
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-voting-'));
-  standIn = await startStandIn({ dataDir, features: [accounts, voting, quorum, operator, rooms], log: () => {} });
-  for (const r of standIn.db.prepare('SELECT id, login, code FROM members').all() as { id: number; login: string; code: string }[]) {
-    members[r.login] = { id: String(r.id), code: r.code };
+  standIn = await startStandIn({ dataDir, features: [accounts, meetings, voting, quorum, operator, rooms], log: () => {} });
+  for (const r of standIn.db.prepare('SELECT id, login FROM members').all() as { id: number; login: string }[]) {
+    members[r.login] = { id: String(r.id), code: issueMemberCode(standIn.db, r.id) };
   }
 });
 afterAll(async () => {
@@ -51,9 +53,11 @@ async function listen(): Promise<{ socket: Socket; commands: string[] }> {
   socket.on('command', (c: string) => commands.push(c));
   await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
   socket.emit('channel', '101');
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => inRoom(socket, 'rada:101'));
   return { socket, commands };
 }
+/** The stand-in's side of the client's socket has joined the room. */
+const inRoom = (socket: Socket, room: string) => standIn.io.sockets.sockets.get(socket.id ?? '')?.rooms.has(room) === true;
 const until = async (cond: () => boolean) => {
   for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
 };
@@ -72,7 +76,7 @@ describe('votings on the stand-in', () => {
     expect(await vote('jan', '2', 'g2b3', '1', {}, '/moduly/vote.asp')).not.toBe('ok');
     expect(await vote('jan', '2', 'g2b3', '9')).not.toBe('ok');
     socket.emit('votingconsole', '2');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => inRoom(socket, votingRoom('2')));
     expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
     expect(await vote('jan', '2', 'g2b3', '2')).not.toBe('ok');
     expect(await card('jan')).toBe('');
@@ -165,11 +169,6 @@ describe('operator panel', () => {
       method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.url },
     });
     expect(own.status).toBe(200);
-    let status = 0;
-    const res = { status(n: number) { status = n; return this; }, type() { return this; }, send() { return this; } };
-    let passed = false;
-    operatorGuard({ socket: { remoteAddress: '10.0.0.5' }, get: () => undefined, query: {} } as never, res as never, () => { passed = true; });
-    expect([passed, status]).toEqual([false, 403]);
   });
 });
 

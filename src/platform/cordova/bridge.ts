@@ -1,7 +1,7 @@
 // Reaching the plug-ins' globals. None of them may be touched before
 // device-ready; every lookup is guarded so a missing plug-in is an error the
 // caller logs, never a crash.
-import { logDiag } from '../../core/log';
+import { guarded } from '../../core/guard';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyWindow = any;
@@ -55,10 +55,5 @@ export function callback<T>(start: (ok: (value: T) => void, fail: (err: unknown)
 
 /** Runs a handler the client gave us so that its failure is logged, not thrown into the plug-in. */
 export function deliver<A extends unknown[]>(area: string, fn: ((...args: A) => void) | undefined, ...args: A): void {
-  if (!fn) return;
-  try {
-    fn(...args);
-  } catch (err) {
-    logDiag(area, 'handler failed', err);
-  }
+  if (fn) guarded(area, 'handler', fn)(...args);
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MAIL_PACKAGE, pokazdivy, uruchom_poczte, wireMenus,
-} from '../../src/core/shell';
+} from '../../src/shell/menus';
 import { S } from '../../src/core/state';
 import { buildSettings } from '../../src/core/settings';
 import { registerOperations } from '../../src/net/registry';
+import { operations as awaited } from '../../src/awaiting/index';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 
 const el = (id: string) => document.getElementById(id)!;
@@ -65,7 +66,7 @@ describe('the menus', () => {
     loadPage();
     fake = await resetClient();
     for (const name of NAMES) ops[name] = vi.fn();
-    registerOperations(ops);
+    registerOperations({ ...ops, ...awaited });
     vi.useFakeTimers();
     unwire = wireMenus();
   });

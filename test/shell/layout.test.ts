@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetuj_szerokosc, sideMenuWidth, wireLayoutEvents } from '../../src/core/layout';
+import { resetuj_szerokosc, sideMenuWidth, wireLayoutEvents } from '../../src/shell/layout';
 import { loadPage } from '../helpers/page';
 
 function windowSize(width: number, height: number): void {

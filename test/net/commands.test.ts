@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchCommand } from '../../src/realtime/dispatch';
+import {
+  buildCommandTable, dispatchCommand, orderProblems, COMMAND_ORDER, type CommandRow,
+} from '../../src/net/commands';
+import { COMMAND } from '../../src/net/channel-words';
+import { installSubsystems, kernel } from '../../src/core/page';
+import { memberSubsystems } from '../helpers/subsystems';
 import { S } from '../../src/core/state';
 import { closeAllToasts } from '../../src/core/feedback';
 import { EP } from '../../src/net/endpoints';
@@ -20,6 +25,7 @@ beforeEach(async () => {
   await resetClient();
   loadPage();
   net = stubFetch('');
+  installSubsystems(memberSubsystems());
   named = {};
   for (const name of NAMED) {
     named[name] = vi.fn();
@@ -30,7 +36,7 @@ beforeEach(async () => {
 
 afterEach(() => closeAllToasts());
 
-describe('command dispatcher', () => {
+describe('command dispatcher over the member page\'s rows', () => {
   it.each([
     // [command, the one request it should make, or null]
     ['glosowanie|15', EP.voting],
@@ -135,5 +141,37 @@ describe('command dispatcher', () => {
     dispatchCommand('voteresult|5|8|xkworumx');
     expect(S.spkworum).toBe(1);
     expect(net.requests).toHaveLength(0);
+  });
+});
+
+describe('the table\'s order', () => {
+  const row = (word: CommandRow['word'], match: CommandRow['match'] = 'within'): CommandRow => ({ word, match, run: () => undefined });
+  const memberRows = () => [kernel, ...memberSubsystems()].flatMap((s) => s.commands ?? []);
+
+  it('serves every command word once, in the dispatcher\'s order, whatever order the subsystems give', () => {
+    const rows = memberRows();
+    expect(buildCommandTable(rows).map((r) => r.word)).toEqual(COMMAND_ORDER);
+    expect(buildCommandTable([...rows].reverse()).map((r) => r.word)).toEqual(COMMAND_ORDER);
+  });
+
+  it.each([
+    // [rows in the order tried, the problem named]
+    [[row(COMMAND.quorum), row(COMMAND.quorumList)], '"zapiskworum" comes after "kworum"'],
+    [[row(COMMAND.voting), row(COMMAND.message)], '"glosowanie" comes before "msg:"'],
+    [[row(COMMAND.quorum), row(COMMAND.quorum)], '"kworum" has two rows'],
+  ])('refuses %j', (rows, problem) => {
+    expect(orderProblems(rows).join('; ')).toContain(problem);
+  });
+
+  it('lets a whole-text word stand before the message marker and an unrelated word anywhere', () => {
+    expect(orderProblems([row(COMMAND.cancelVote, 'exact'), row(COMMAND.message), row(COMMAND.quorumList), row(COMMAND.quorum)])).toEqual([]);
+  });
+
+  it('stops the build on a second row for a word or a word without a place in the order', () => {
+    const rows = memberRows();
+    expect(() => buildCommandTable([...rows, row(COMMAND.quorum)])).toThrow(/"kworum" has two rows/);
+    expect(() => buildCommandTable([row('nowy' as CommandRow['word'])])).toThrow(/without a place/);
+    expect(() => installSubsystems([{ name: 'x', commands: [row(COMMAND.voting)] }, { name: 'y', commands: [row(COMMAND.voting)] }]))
+      .toThrow(/two rows/);
   });
 });

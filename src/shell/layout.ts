@@ -1,7 +1,7 @@
 // The layout pass: arranges the screen for the window's orientation and size.
 // A square window counts as portrait.
-import { byId, hide, show } from './dom';
-import { logDiag } from './log';
+import { byId, hide, show } from '../core/dom';
+import { guarded } from '../core/guard';
 
 export const ROTATION_DELAY_MS = 200;
 export const RESIZE_DELAY_MS = 500;
@@ -82,13 +82,7 @@ export function resetuj_szerokosc(): void {
   }
 }
 
-function guardedPass(): void {
-  try {
-    resetuj_szerokosc();
-  } catch (err) {
-    logDiag('layout', 'layout pass failed', err);
-  }
-}
+const guardedPass = guarded('layout', 'layout pass', resetuj_szerokosc);
 
 /** Runs one layout pass `ms` later; every call schedules a pass of its own. */
 export function scheduleLayout(ms: number): ReturnType<typeof setTimeout> {

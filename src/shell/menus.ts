@@ -1,17 +1,15 @@
 // The screen shell: the first screens, the menus' bindings and the three
 // entries that serve one council only (Poczta, BIP, Pomoc).
-import { S } from './state';
-import { isZero } from './values';
-import { byId, hide, show, toggle } from './dom';
-import { logDiag } from './log';
-import { alertBox } from './feedback';
-import { pressWithHighlight } from './highlight';
-import { baseAddress, buildSettings } from './settings';
+import { byId, hide, show, toggle } from '../core/dom';
+import { logDiag } from '../core/log';
+import { alertBox } from '../core/feedback';
+import { pressWithHighlight } from '../core/highlight';
+import { baseAddress, buildSettings } from '../core/settings';
+import { runGuarded } from '../core/guard';
 import { platform } from '../platform/current';
 import { callOperation } from '../net/registry';
 import { onMarker } from '../net/delegate';
 import { HELP_PATH } from '../net/endpoints';
-import { runGuarded } from './guard';
 
 export const MAIL_PACKAGE = 'com.lotus.sync.traveler';
 export const MAIL_ACTIVITY = 'com.lotus.sync.traveler.LotusMail';
@@ -66,16 +64,6 @@ export function openHelp(): void {
   }
 }
 
-/** The Dyskusja entries: open the panel with highlight, or hide it without one. */
-function discussionToggle(entry: Element): void {
-  if (isZero(S.dyskusja_widoczna)) {
-    pressWithHighlight(entry, () => callOperation('dyskusja', 1));
-  } else {
-    hide(byId('dyskusja'));
-    S.dyskusja_widoczna = 0;
-  }
-}
-
 interface MenuBinding {
   /** An id binds the side menu's entry only; a class binds the entries of both menus. */
   match: { id: string } | { cls: string };
@@ -87,7 +75,7 @@ interface MenuBinding {
 // a class: it is also the voting region's id and carries no action of its own.
 export const MENU_BINDINGS: readonly MenuBinding[] = [
   { match: { cls: 'menu_start' }, highlight: true, action: () => callOperation('start') },
-  { match: { cls: 'menu_dyskusja' }, highlight: false, action: discussionToggle },
+  { match: { cls: 'menu_dyskusja' }, highlight: false, action: (entry) => callOperation('discussionMenu', entry) },
   { match: { id: 'menu_pytania' }, highlight: true, action: () => callOperation('pytania', 1) },
   { match: { id: 'menu_informator' }, highlight: true, action: () => callOperation('informator') },
   { match: { cls: 'menu_glosowanie' }, highlight: true, action: () => callOperation('glosuj') },

@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { S } from '../../src/core/state';
 import {
-  backKeyDown, documentReady, onConfirm, onDeviceReady, onLoad, onResume, zamknij, PUSH_RENEWAL_MS,
-} from '../../src/core/startup';
-import { registerOperations } from '../../src/net/registry';
+  deliverEvent, documentReady, installSubsystems, onDeviceReady, onLoad, onResume, receivedEvents,
+} from '../../src/core/page';
+import type { Subsystem } from '../../src/core/subsystem';
+import { forgetOperations } from '../../src/net/registry';
+import { backKeyDown, onConfirm, zamknij } from '../../src/shell/startup';
+import { PUSH_RENEWAL_MS } from '../../src/awaiting/index';
 import { isShown } from '../../src/core/dom';
+import { memberSubsystems } from '../helpers/subsystems';
 
 let fake: FakePlatform;
 const ops = {
@@ -22,13 +26,15 @@ beforeEach(async () => {
   loadPage();
   fake = await resetClient();
   for (const fn of Object.values(ops)) fn.mockReset();
-  registerOperations(ops);
+  installSubsystems(memberSubsystems());
+  // Stand-ins on the page, where the server's extension script could put its own.
+  for (const [name, fn] of Object.entries(ops)) vi.stubGlobal(name, fn);
 });
 afterEach(() => vi.useRealTimers());
 
 describe('document-ready', () => {
   it('with an empty store makes no auto-login and leaves uid and autokod never set', async () => {
-    await documentReady(() => undefined);
+    await documentReady();
     await vi.advanceTimersByTimeAsync(1000);
     expect(ops.autologuj).not.toHaveBeenCalled();
     expect(S.uid).toBeUndefined();
@@ -41,7 +47,7 @@ describe('document-ready', () => {
   ])('with %s starts auto-login 100 ms later %i times', async (_what, code, times) => {
     fake.control.protectedStore.set('autokod', code);
     fake.control.protectedStore.set('uid', '42');
-    await documentReady(() => undefined);
+    await documentReady();
     await vi.advanceTimersByTimeAsync(99);
     expect(ops.autologuj).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -51,9 +57,7 @@ describe('document-ready', () => {
 
   it('polls the online list every 10 s and ticks the clocks every second, whatever fails', async () => {
     ops.get_online.mockImplementation(() => { throw new Error('no roster'); });
-    const wire = vi.fn();
-    await documentReady(wire);
-    expect(wire).toHaveBeenCalledOnce();
+    await documentReady();
     expect(ops.get_online).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ops.get_online).toHaveBeenCalledTimes(2);
@@ -133,5 +137,41 @@ describe('resume', () => {
     vi.setSystemTime(1_000_001 + PUSH_RENEWAL_MS);
     onResume();
     expect(ops.pusherek).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the subsystems\' records', () => {
+  it('runs ticks in list order every second, hands events to each taker, and one failure stops no other', async () => {
+    const seen: string[] = [];
+    const record = (name: string, fail = false): Subsystem => ({
+      name,
+      tick: () => {
+        seen.push(`tick ${name}`);
+        if (fail) throw new Error('broken');
+      },
+      events: { ping: (v) => seen.push(`ping ${name} ${String(v)}`) },
+      lifecycle: { documentReady: () => void seen.push(`ready ${name}`), pause: () => void seen.push(`pause ${name}`) },
+    });
+    forgetOperations();
+    installSubsystems([record('a', true), record('b')]);
+    await documentReady();
+    expect(seen).toEqual(['ready a', 'ready b']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(seen).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    deliverEvent('ping', 7);
+    deliverEvent('nobody', 1);
+    expect(seen.slice(2)).toEqual(['tick a', 'tick b', 'ping a 7', 'ping b 7']);
+    expect(receivedEvents()).toEqual(['ping']);
+    onDeviceReady();
+    fake.control.raise('pause');
+    expect(seen.slice(-2)).toEqual(['pause a', 'pause b']);
+  });
+
+  it('refuses a page that lists a subsystem twice or registers a name twice', () => {
+    forgetOperations();
+    expect(() => installSubsystems([{ name: 'a' }, { name: 'a' }])).toThrow(/listed twice/);
+    expect(() => installSubsystems([{ name: 'a', operations: { testX: () => 1 } }, { name: 'b', operations: { testX: () => 2 } }]))
+      .toThrow(/testX.*twice/);
   });
 });

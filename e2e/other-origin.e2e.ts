@@ -1,0 +1,61 @@
+// A page of another origin open in the tester's browser, as any web page
+// would be: it can read nothing from the stand-in and change nothing there.
+import { io as connect } from 'socket.io-client';
+import { expect, test } from './harness';
+import { PASSWORD } from './signin-helpers';
+
+const ELSEWHERE = 'http://elsewhere.test';
+
+test('a page on another origin can neither read nor change anything on the stand-in', async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/CORS|Failed to load resource|net::ERR_|WebSocket/);
+  const url = standIn.url;
+  // Things the page will try to undo: a fault, an auto-login code, and a listener for commands.
+  await standIn.fault('/moduly/getkomunikaty.asp', 'status', 503);
+  const login = new URLSearchParams({ auto: '1', devicecode: '', email: 'jan', pass: PASSWORD, smskod: '' });
+  const record = (await (await fetch(`${url}/moduly/apploginsec.asp`, { method: 'POST', body: login })).text()).split('#');
+  const listener = connect(url, { forceNew: true, transports: ['websocket'] });
+  const commands: string[] = [];
+  listener.on('command', (c: string) => commands.push(c));
+  await new Promise<void>((resolve) => listener.on('connect', () => resolve()));
+  listener.emit('channel', 101);
+
+  await page.route(`${ELSEWHERE}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>elsewhere</title>' }));
+  await page.goto(`${ELSEWHERE}/`);
+  const tried = await page.evaluate(async ({ url, uid, ukod }) => {
+    const read = async (path: string, init?: RequestInit) => {
+      try {
+        return await (await fetch(url + path, init)).text();
+      } catch {
+        return 'refused';
+      }
+    };
+    const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
+    const reads = [
+      await read('/operator/signin/sms?login=nowy'),
+      await read('/operator/realtime.json'),
+      await read('/operator/api/state?rid=101'),
+      await read('/users?id=101'),
+      await read('/moduly/getposiedzenia.asp', form({ uid, ukod, moje: '1', m: '0', r: '0' })),
+    ];
+    // Blind writes: the browser sends them, the page never sees the answer.
+    const blind = (path: string, init: RequestInit) => fetch(url + path, { ...init, mode: 'no-cors' }).catch(() => undefined);
+    await blind('/__test/fault/clear', { method: 'POST' });
+    await blind('/operator/signin/revoke', form({ login: 'jan' }));
+    await blind('/operator/api/message', form({ rid: '101', text: 'z obcej strony' }));
+    const socket = await new Promise<string>((resolve) => {
+      const ws = new WebSocket(url.replace(/^http/, 'ws') + '/socket.io/?EIO=4&transport=websocket');
+      ws.onopen = () => { ws.close(); resolve('opened'); };
+      ws.onerror = () => resolve('refused');
+    });
+    return { reads, socket };
+  }, { url, uid: record[1], ukod: record[6] });
+
+  expect(tried).toEqual({ reads: Array(5).fill('refused'), socket: 'refused' });
+  // Nothing changed: the fault holds, the auto-login code signs in, no command went out.
+  expect((await fetch(`${url}/moduly/getkomunikaty.asp`, { method: 'POST' })).status).toBe(503);
+  const again = await fetch(`${url}/moduly/apploginsec.asp`, { method: 'POST', body: new URLSearchParams({ autokod: record[8], uid: record[1] }) });
+  expect(await again.text()).toMatch(/^ok#/);
+  await standIn.post('/operator/api/discuss', { rid: 101 });
+  await expect.poll(() => commands).toEqual(['discuss']);
+  listener.close();
+});

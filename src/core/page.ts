@@ -1,0 +1,157 @@
+// A page's start: it installs the subsystems the page entry lists and runs
+// their records through the four phases, always in this order: first state,
+// document-ready, page-load, device-ready. Device-ready may come late (or,
+// on a broken bridge, never), so nothing waits for it except the device's
+// own steps. Each subsystem's step is guarded on its own: one that fails
+// never stops the others.
+import { S, resetState } from './state';
+import { errorText, logDiag } from './log';
+import { alertBox, toast } from './feedback';
+import { laduje } from './busy';
+import { hl } from './highlight';
+import { guarded, runGuarded } from './guard';
+import { loadExtensions } from './extensions';
+import type { Subsystem } from './subsystem';
+import { platform, setPlatform } from '../platform/current';
+import { choosePlatform } from '../platform/choose';
+import { registerOperations, type NamesOf } from '../net/registry';
+import { COMMAND } from '../net/channel-words';
+import { buildCommandTable, installCommandTable } from '../net/commands';
+import { brak_polaczenia, wyslij_dane } from '../net/notice';
+
+export const PAGE_TICK_MS = 1_000;
+
+let installed: readonly Subsystem[] = [];
+// Built once at install: a burst of commands must not build wrappers per event.
+let takers = new Map<string, ((...args: unknown[]) => unknown)[]>();
+
+function each(phase: string, pick: (sub: Subsystem) => (() => unknown) | undefined): unknown[] {
+  const results: unknown[] = [];
+  for (const sub of installed) {
+    const fn = pick(sub);
+    if (fn) results.push(guarded(sub.name, phase, fn)());
+  }
+  return results;
+}
+
+/** Phase 4: device steps in list order, then pause and resume for every subsystem. */
+export function onDeviceReady(): void {
+  S.gotowy = 1;
+  each('device-ready', (s) => s.lifecycle?.deviceReady);
+  runGuarded('start-up', 'lifecycle', () => {
+    const p = platform();
+    p.lifecycle.onResume(onResume);
+    p.lifecycle.onPause(onPause);
+  });
+}
+
+export function onResume(): void {
+  each('resume', (s) => s.lifecycle?.resume);
+}
+
+export function onPause(): void {
+  each('pause', (s) => s.lifecycle?.pause);
+}
+
+/** Phase 3: ask the platform for device-ready. */
+export function onLoad(): void {
+  try {
+    platform().lifecycle.onDeviceReady(onDeviceReady);
+  } catch (err) {
+    alertBox(errorText(err));
+  }
+}
+
+/** The kernel's own operations, and the message command, whose toast is the kernel's. */
+const operations = { laduje, hl, brak_polaczenia, wyslij_dane, onLoad, onDeviceReady, onResume, onPause };
+
+export const kernel: Subsystem = {
+  name: 'kernel',
+  operations,
+  commands: [{ word: COMMAND.message, match: 'within', run: (text) => toast('success', text.replace(COMMAND.message, '')) }],
+};
+
+/**
+ * Installs the page's subsystems: their operations go on the page, their
+ * command rows make the dispatcher's table. A misnamed, doubly registered or
+ * misordered piece fails here, before the page starts.
+ */
+export function installSubsystems(pageList: readonly Subsystem[], target: object = globalThis): void {
+  const list = [kernel, ...pageList];
+  const names = new Set<string>();
+  for (const sub of list) {
+    if (names.has(sub.name)) throw new Error(`subsystem "${sub.name}" listed twice`);
+    names.add(sub.name);
+  }
+  installCommandTable(buildCommandTable(list.flatMap((s) => s.commands ?? [])));
+  for (const sub of list) if (sub.operations) registerOperations(sub.operations, target);
+  installed = list;
+  takers = new Map();
+  for (const sub of list) {
+    for (const [name, handler] of Object.entries(sub.events ?? {})) {
+      takers.set(name, [...(takers.get(name) ?? []), guarded(sub.name, name, handler)]);
+    }
+  }
+}
+
+/** Names of the real-time events some subsystem receives. */
+export function receivedEvents(): string[] {
+  return [...takers.keys()];
+}
+
+/** Hands a received event to every subsystem that takes it, each guarded on its own. */
+export function deliverEvent(name: string, ...args: unknown[]): void {
+  for (const take of takers.get(name) ?? []) take(...args);
+}
+
+export function tick(): void {
+  each('tick', (s) => s.tick);
+}
+
+/**
+ * Phase 2: the tick starts, every region is wired, then each subsystem's own
+ * document-ready step runs. Steps start in list order; the phase ends when
+ * the last of them has settled.
+ */
+export async function documentReady(): Promise<void> {
+  setInterval(tick, PAGE_TICK_MS);
+  each('wiring', (s) => s.wire);
+  await Promise.allSettled(each('document-ready', (s) => s.lifecycle?.documentReady));
+}
+
+function whenDocumentReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+function whenPageLoaded(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', fn, { once: true });
+}
+
+/** Starts a page with its subsystems. */
+export function startPage(list: readonly Subsystem[]): void {
+  // Phase 1.
+  resetState();
+  setPlatform(choosePlatform(window));
+  try {
+    installSubsystems(list);
+  } catch (err) {
+    logDiag('start-up', 'the page could not start', err);
+    throw err;
+  }
+  // Fragments and tests read the state by name, as the server's scripts always could.
+  (window as unknown as Record<string, unknown>).velisaState = S;
+  const ready = new Promise<void>((resolve) => {
+    whenDocumentReady(() => {
+      documentReady().finally(resolve);
+      loadExtensions(S.domena);
+    });
+  });
+  // Page-load never overtakes document-ready, whose last steps read the store.
+  whenPageLoaded(() => void ready.then(onLoad));
+}
+
+declare module '../net/registry' {
+  interface OperationNames extends NamesOf<typeof operations> {}
+}
