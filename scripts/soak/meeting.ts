@@ -219,6 +219,12 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
         ...conns.filter((c) => complete(c.accepted)).map((c) => c.member.id),
       ]);
       const name = (id: string) => loginOf.get(id) ?? id;
+      // Where a card never came, whether that member's channel was up at the close says where to look.
+      const channelAt = new Map<string, boolean>();
+      for (const id of expected.filter((x) => !shownBy.has(x))) {
+        const page = pages.find((p) => idOf.get(p.login) === id);
+        channelAt.set(id, page ? await page.connected().catch(() => false) : !!conns.find((c) => c.member.id === id)?.connected());
+      }
       const report: VotingReport = {
         n, gid, kind: v.is_survey ? 'survey' : v.pin ? `${v.kind}+PIN` : v.kind,
         expected: expected.length,
@@ -227,7 +233,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
         recorded: recordedRows.size,
         lost: [...new Set([...expected, ...castBy])].filter((id) => (recordedRows.get(id) ?? 0) < per).map(name),
         duplicates: [...recordedRows].filter(([, rowsN]) => rowsN > per).map(([id]) => name(id)),
-        undelivered: expected.filter((id) => !shownBy.has(id)).map(name),
+        undelivered: expected.filter((id) => !shownBy.has(id)).map((id) => `${name(id)} (channel ${channelAt.get(id) ? 'up' : 'down'})`),
         strayCards: pages.filter((p) => p.council !== String(COUNCIL) && p.shown.has(key)).map((p) => p.login),
         ms: closedAt - openedAt,
       };
