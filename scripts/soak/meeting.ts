@@ -238,6 +238,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
         ms: closedAt - openedAt,
       };
       votings.push(report);
+      for (const p of pages.filter((x) => expected.includes(idOf.get(x.login)!) && !shownBy.has(idOf.get(x.login)!))) {
+        opts.log(`${p.login}'s last lines:\n  ${p.recent.join('\n  ')}`);
+      }
       sampleMemory();
       opts.log(`voting ${n} (#${gid} ${report.kind}): shown ${report.shown}/${report.expected}, cast ${report.cast}, recorded ${report.recorded}, lost ${report.lost.length}, duplicates ${report.duplicates.length} in ${report.ms} ms`);
       await sleep(300);

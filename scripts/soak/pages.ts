@@ -15,6 +15,8 @@ export interface MemberPage {
   /** Submissions that failed in transport. */
   failures: number;
   errors: string[];
+  /** The page's last diagnostic lines and requests, for a report on what went wrong. */
+  recent: string[];
   offline: boolean;
   setOffline(offline: boolean): Promise<void>;
   connected(): Promise<boolean>;
@@ -68,6 +70,7 @@ export async function memberPage(browser: Browser, url: string, login: string, c
     accepted: new Map(),
     failures: 0,
     errors: [],
+    recent: [],
     offline: false,
     async setOffline(offline) {
       m.offline = offline;
@@ -81,6 +84,15 @@ export async function memberPage(browser: Browser, url: string, login: string, c
       m.accepted.delete(gid);
     },
   };
+  const note = (line: string) => {
+    m.recent.push(`${new Date().toISOString().slice(11, 23)} ${line}`);
+    if (m.recent.length > 40) m.recent.shift();
+  };
+  page.on('console', (msg) => note(msg.text()));
+  page.on('request', (req) => {
+    if (req.url().includes('/moduly/')) note(`request ${new URL(req.url()).pathname}`);
+  });
+  page.on('requestfailed', (req) => note(`failed ${new URL(req.url()).pathname}: ${req.failure()?.errorText ?? ''}`));
   page.on('pageerror', (err) => m.errors.push(`uncaught: ${err.message}`));
   page.on('console', (msg) => {
     if (msg.type() === 'error' && !EXPECTED_NOISE.test(msg.text())) m.errors.push(`console: ${msg.text()}`);
@@ -152,5 +164,7 @@ export async function memberPage(browser: Browser, url: string, login: string, c
   }
 
   await signIn(page, url, login, beacon);
+  // A card replaced under a press (by the next voting's) must not hold the page's presses up for long.
+  page.setDefaultTimeout(3000);
   return m;
 }
