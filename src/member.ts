@@ -8,9 +8,16 @@ import { subsystem as meetings } from './meetings/index';
 import { subsystem as realtime } from './realtime/index';
 import { subsystem as voting } from './voting/index';
 import { subsystem as attendance } from './attendance/index';
+import { subsystem as discussion } from './discussion/index';
+import { subsystem as chat } from './chat/index';
+import { subsystem as announcements } from './announcements/index';
+import { subsystem as notes } from './notes/index';
+import { subsystem as attachments } from './attachments/index';
 import { subsystem as awaiting } from './awaiting/index';
 import { subsystem as rejoin } from './rejoin/index';
 
-export const MEMBER_SUBSYSTEMS: readonly Subsystem[] = [shell, signin, meetings, realtime, voting, attendance, awaiting, rejoin];
+export const MEMBER_SUBSYSTEMS: readonly Subsystem[] = [
+  shell, signin, meetings, realtime, voting, attendance, discussion, chat, announcements, notes, attachments, awaiting, rejoin,
+];
 
 startPage(MEMBER_SUBSYSTEMS);

@@ -8,5 +8,13 @@ import { extensions } from './extensions';
 import { voting } from './voting';
 import { quorum } from './quorum';
 import { operator } from './operator';
+import { discussion } from './discussion';
+import { discussionOperator } from './discussion-operator';
+import { chat } from './chat';
+import { liveSeed } from './live-seed';
+import { notes } from './notes';
+import { calendar } from './calendar';
+import { announcements } from './announcements';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, operator, extensions];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, operator, extensions,
+  discussion, discussionOperator, chat, liveSeed, notes, calendar, announcements];
