@@ -14,9 +14,10 @@ import { subsystem as announcements } from './announcements/index';
 import { subsystem as notes } from './notes/index';
 import { subsystem as attachments } from './attachments/index';
 import { subsystem as awaiting } from './awaiting/index';
+import { subsystem as rejoin } from './rejoin/index';
 
 export const MEMBER_SUBSYSTEMS: readonly Subsystem[] = [
-  shell, signin, meetings, realtime, voting, attendance, discussion, chat, announcements, notes, attachments, awaiting,
+  shell, signin, meetings, realtime, voting, attendance, discussion, chat, announcements, notes, attachments, awaiting, rejoin,
 ];
 
 startPage(MEMBER_SUBSYSTEMS);

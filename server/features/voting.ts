@@ -4,12 +4,13 @@
 // except the live-tally nudge after each vote.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import { COMMAND, RECEIVED_EVENT, SENT_EVENT } from '../../src/net/channel-words';
+import { COMMAND, RECEIVED_EVENT, SENT_EVENT, commandText } from '../../src/net/channel-words';
 import { EP } from '../../src/net/endpoints';
 import type { AgendaItem, Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { seed } from './voting-seed';
+import { memberInCouncil, onCouncilJoin } from '../join';
 
 export type VotingKind = 'classic' | 'single' | 'multi' | 'plan';
 export type VotingStatus = 'draft' | 'open' | 'closed' | 'cancelled';
@@ -97,7 +98,7 @@ function optionsOf(db: Database.Database, votingId: number): OptionRow[] {
   return db.prepare('SELECT * FROM voting_options WHERE voting_id = ? ORDER BY position').all(votingId) as OptionRow[];
 }
 
-function openVotingFor(db: Database.Database, member: MemberRow): VotingRow | undefined {
+export function openVotingFor(db: Database.Database, member: MemberRow): VotingRow | undefined {
   return db.prepare(`SELECT * FROM votings v WHERE council_id = ? AND status = 'open'
       AND NOT EXISTS (SELECT 1 FROM votes WHERE voting_id = v.id AND member_id = ?)
     ORDER BY id DESC LIMIT 1`).get(member.council_id, member.id) as VotingRow | undefined;
@@ -263,6 +264,14 @@ export const voting: Feature = {
         for (const room of socket.rooms) if (room.startsWith('voting:')) void socket.leave(room);
         void socket.join(votingRoom(gid));
       });
+    });
+
+    // The opening command went to whoever was in the room then; a member who
+    // was away (a dropped network, a restart of this server) hears it on joining.
+    onCouncilJoin(io, ({ socket, member, council }) => {
+      const m = memberInCouncil(db, member, council);
+      const v = m && openVotingFor(db, m);
+      if (v) socket.emit(RECEIVED_EVENT.command, commandText(COMMAND.voting, v.id));
     });
 
     main.post(EP.voting, (req: Request, res: Response) => {

@@ -172,3 +172,45 @@ describe('operator panel', () => {
     expect(own.status).toBe(200);
   });
 });
+
+describe('a member joining the council room hears what is still open for them', () => {
+  /** Joins as the client does and gives back the commands that came within a moment. */
+  async function joinAs(id: string, council = '101'): Promise<string[]> {
+    const socket = connect(standIn.url, { transports: ['websocket'], forceNew: true });
+    const commands: string[] = [];
+    socket.on('command', (c: string) => commands.push(c));
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    for (const [name, value] of [['userid', id], ['platform', 'android'], ['username', 'X'], ['rada', 'R'], ['channel', council]]) {
+      socket.emit(name, value);
+    }
+    await new Promise((r) => setTimeout(r, 80));
+    socket.close();
+    return commands;
+  }
+
+  it('the open voting until the member has voted in it, and only in the member\'s own council', async () => {
+    standIn.db.prepare("UPDATE quorum_checks SET at = datetime('now', '-10 minutes')").run();
+    expect(await joinAs(members.jan.id)).toEqual([]);
+    await operate('open', { gid: '1' });
+    expect(await joinAs(members.jan.id)).toEqual(['glosowanie|1']);
+    expect(await joinAs(members.jan.id, '164')).toEqual([]);
+    expect(await joinAs(members.anna.id, '164')).toEqual([]);
+    expect(await joinAs('abc')).toEqual([]);
+    expect(await vote('jan', '1', 'g1a7', '1', {}, '/moduly/vote.asp')).toBe('ok');
+    expect(await joinAs(members.jan.id)).toEqual([]);
+    expect(await joinAs(members.ewa.id)).toEqual(['glosowanie|1']);
+    await operate('close', { gid: '1' });
+    expect(await joinAs(members.ewa.id)).toEqual([]);
+    await operate('reset', { gid: '1' });
+  });
+
+  it('an open quorum check until the member confirmed presence, and not once the check is old', async () => {
+    await operate('quorum', { rid: '101', sid: '1' });
+    expect(await joinAs(members.ewa.id)).toEqual(['kworum|1']);
+    expect(await post('/moduly/obecny.asp', { kto: members.ewa.id, sid: '0', ukod: members.ewa.code })).toBe('ok');
+    expect(await joinAs(members.ewa.id)).toEqual([]);
+    expect(await joinAs(members.adam.id)).toEqual(['kworum|1']);
+    standIn.db.prepare("UPDATE quorum_checks SET at = datetime('now', '-10 minutes')").run();
+    expect(await joinAs(members.adam.id)).toEqual([]);
+  });
+});
