@@ -196,8 +196,9 @@ function settingsFragment(on: boolean): string {
 // ---- recording ----
 
 /**
- * Records one submission; "ok" or the reason it was refused (the client only
- * tells "ok" from anything else). Classic and single-choice ballots take one
+ * Records one submission; "ok", "again" for a resend of a vote already
+ * recorded, or the reason it was refused (the client only tells "ok" from
+ * anything else). Classic and single-choice ballots take one
  * vote per member; a multi-choice ballot takes each of up to `maks` options
  * once; a plan ballot takes one choice per row.
  */
@@ -212,6 +213,12 @@ export function recordVote(db: Database.Database, member: MemberRow, body: Recor
   const option = optionsOf(db, v.id).find((o) => o.value === value);
   if (!option) return 'error';
   if (v.kind === 'plan' && !PLAN_CHOICES.some((c) => c.value === opcja)) return 'error';
+  // A resend of a vote already recorded (its answer lost on the way) is
+  // answered "ok" as the first was, so the member is not told it failed.
+  const same = db.prepare('SELECT opcja FROM votes WHERE voting_id = ? AND member_id = ? AND value = ?').get(v.id, member.id, value) as
+    | { opcja: string }
+    | undefined;
+  if (same && same.opcja === opcja) return 'again';
   const mine = (db.prepare('SELECT COUNT(*) AS n FROM votes WHERE voting_id = ? AND member_id = ?').get(v.id, member.id) as { n: number }).n;
   if ((v.kind === 'classic' || v.kind === 'single') && mine > 0) return 'voted';
   if (v.kind === 'multi' && v.maks !== null && mine >= v.maks) return 'voted';
@@ -286,7 +293,7 @@ export const voting: Feature = {
       const member = findMember(db, body.kto, body.ukod);
       const answer = member ? recordVote(db, member, body, classic) : 'error';
       ctx.log(`vote ${member?.login ?? '?'} gid=${String(body.gid)} glos=${String(body.glos)}: ${answer}`);
-      text(res, answer);
+      text(res, answer === 'again' ? 'ok' : answer);
       if (answer === 'ok') io.to(votingRoom(body.gid)).emit(RECEIVED_EVENT.command, COMMAND.liveResults);
     };
     main.post(EP.vote, submit(true));

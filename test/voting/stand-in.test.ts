@@ -79,10 +79,13 @@ describe('votings on the stand-in', () => {
     socket.emit('votingconsole', '2');
     await until(() => inRoom(socket, votingRoom('2')));
     expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
+    // A resend whose answer was lost is answered as the first, and counted once.
+    expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
     expect(await vote('jan', '2', 'g2b3', '2')).not.toBe('ok');
     expect(await card('jan')).toBe('');
     const live = await post('/moduly/get_votes.asp', { gid: '2', kod: 'g2b3', v: '7.3.0' });
     expect(live).toContain('class="zamknij"');
+    expect(live).toContain('Oddano 1 z');
     expect(await post('/moduly/get_results.asp', { id: '2', kod: 'g2b3', sid: '1', v: '7.3.0', uid: members.jan.id, ukod: members.jan.code })).toBe('');
     expect((await operate('close', { gid: '2' })).command).toBe('voteresult|2|1|g2b3');
     const results = await post('/moduly/get_results.asp', { id: '2', kod: 'g2b3', sid: '1', v: '7.3.0', uid: members.ewa.id, ukod: members.ewa.code });
@@ -97,6 +100,7 @@ describe('votings on the stand-in', () => {
   it('takes each option of a multi-choice ballot once, up to its maximum, and one choice per plan row', async () => {
     await operate('open', { gid: '3' });
     for (const o of ['31', '32', '33']) expect(await vote('adam', '3', 'g3c9', o)).toBe('ok');
+    expect(await vote('adam', '3', 'g3c9', '33')).toBe('ok');
     expect(await vote('adam', '3', 'g3c9', '34')).not.toBe('ok');
     await operate('open', { gid: '4' });
     expect(await vote('adam', '4', 'g4d2', '41', { opcja: '7' })).not.toBe('ok');
