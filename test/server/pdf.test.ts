@@ -1,19 +1,8 @@
 // @vitest-environment node
 // Read back by a real PDF reader, as a viewer finds and copies the text.
 import { describe, expect, it } from 'vitest';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { documentBody, pdfDocument } from '../../server/features/document-files';
-
-async function pageTexts(pdf: Buffer): Promise<string[]> {
-  const doc = await getDocument({ data: new Uint8Array(pdf), useSystemFonts: false, isEvalSupported: false }).promise;
-  const out: string[] = [];
-  for (let p = 1; p <= doc.numPages; p++) {
-    const content = await (await doc.getPage(p)).getTextContent();
-    out.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' ').replace(/\s+/g, ' ').trim());
-  }
-  await doc.destroy();
-  return out;
-}
+import { pdfPageTexts as pageTexts } from '../helpers/pdf-text';
 
 describe('the generated PDFs', () => {
   it('carry the Polish letters of the title on every page, with the page count', async () => {
