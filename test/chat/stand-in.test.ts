@@ -1,20 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { io as connect, type Socket } from 'socket.io-client';
-import { reseed } from '../../server/db';
-import { FEATURES } from '../../server/features';
+import { describe, expect, it } from 'vitest';
 import { standInPerFile } from '../helpers/stand-in';
 
-const s = standInPerFile();
+const s = standInPerFile({ reseedEach: true });
 const { post, member: me } = s;
-const clients: Socket[] = [];
-
-beforeEach(() => {
-  reseed(s.db, FEATURES);
-  s.forgetMembers();
-});
-afterAll(() => {
-  for (const c of clients) c.disconnect();
-});
 const feed = (login: string, lid = '', on = '0', id = '1') => post('/moduly/chat.asp', { lid, ...me(login), id, on });
 const send = (login: string, m: string, id = '1') => post('/moduly/chat_post.asp', { ...me(login), id, m });
 const remove = (login: string, id: string) => post('/moduly/chat_usun.asp', { r: '101', ...me(login), v: '7.3.0', id });
@@ -44,8 +32,7 @@ describe('the stand-in chat', () => {
   });
 
   it('stores up to 900 characters, tells the meeting "chatrefresh" with its id, and escapes every text', async () => {
-    const c = connect(s.url, { forceNew: true, transports: ['websocket'] });
-    clients.push(c);
+    const c = s.socket();
     const heard: unknown[] = [];
     c.on('chatrefresh', (id: unknown) => heard.push(id));
     await new Promise<void>((resolve) => c.on('connect', () => resolve()));

@@ -1,20 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { io as connect, type Socket } from 'socket.io-client';
-import { reseed } from '../../server/db';
-import { FEATURES } from '../../server/features';
+import { describe, expect, it } from 'vitest';
 import { standInPerFile } from '../helpers/stand-in';
 
-const s = standInPerFile();
+const s = standInPerFile({ reseedEach: true });
 const { post, member: me } = s;
-const clients: Socket[] = [];
-
-beforeEach(() => {
-  reseed(s.db, FEATURES);
-  s.forgetMembers();
-});
-afterAll(() => {
-  for (const c of clients) c.disconnect();
-});
 const panel = (login: string, dt = '1', sid = '1') => post('/moduly/dyskusja.asp', { r: '101', dt, ...me(login), sid, v: '7.3.0' });
 const act = (login: string, typ: string, dt = '1') => post('/moduly/dyskutuj.asp', { dt, typ, ...me(login), v: '7.3.0' });
 const chair = (p: string, login: string, guid: string, did: string) =>
@@ -36,8 +24,7 @@ function requests(text: string): { name: string; speaking: boolean; controls: st
 }
 
 async function inMeeting(meeting: string): Promise<string[]> {
-  const c = connect(s.url, { forceNew: true, transports: ['websocket'] });
-  clients.push(c);
+  const c = s.socket();
   const commands: string[] = [];
   c.on('command', (t: string) => commands.push(t));
   await new Promise<void>((resolve) => c.on('connect', () => resolve()));

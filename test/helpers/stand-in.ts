@@ -5,8 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { afterAll, beforeAll } from 'vitest';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn, type StandInOptions } from '../../server/app';
+import { reseed } from '../../server/db';
+import { FEATURES } from '../../server/features';
 import { issueMemberCode } from '../../server/members';
 
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
@@ -23,20 +26,34 @@ export interface FileStandIn {
   readonly db: Database.Database;
   /** The member's id and a member code, issued once per login. */
   member(login: string): MemberFields;
-  /** After a reseed has dropped the codes handed out. */
-  forgetMembers(): void;
   post(p: string, fields: Record<string, string>): Promise<string>;
+  /** A real-time connection, closed after the file's tests. */
+  socket(): Socket;
 }
 
-export function standInPerFile(opts: Partial<StandInOptions> = {}): FileStandIn {
+export interface FileStandInOptions extends Partial<StandInOptions> {
+  /** Every test starts from the demo data again. */
+  reseedEach?: boolean;
+}
+
+export function standInPerFile({ reseedEach, ...opts }: FileStandInOptions = {}): FileStandIn {
   let running: StandIn | undefined;
   let dir = '';
   const codes = new Map<string, MemberFields>();
+  const sockets: Socket[] = [];
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-test-'));
     running = await startStandIn({ dataDir: dir, log: () => undefined, ...opts });
   });
+  if (reseedEach) {
+    beforeEach(() => {
+      reseed(handle.db, opts.features ?? FEATURES);
+      // The reseed dropped the codes handed out.
+      codes.clear();
+    });
+  }
   afterAll(async () => {
+    for (const c of sockets) c.disconnect();
     await running?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -60,8 +77,12 @@ export function standInPerFile(opts: Partial<StandInOptions> = {}): FileStandIn 
       }
       return fields;
     },
-    forgetMembers: () => codes.clear(),
     post: (p, fields) => formPost(handle.url, p, fields),
+    socket() {
+      const c = io(handle.url, { forceNew: true, transports: ['websocket'] });
+      sockets.push(c);
+      return c;
+    },
   };
   return handle;
 }
