@@ -151,6 +151,52 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await check('the results');
     });
 
+    test('the calendar, announcements, a kept document, the note editor, the discussion with the stopwatch and the chat', async ({ page }) => {
+      const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
+      await signIn(page, 'jan');
+      // The layout hides the calendar in portrait.
+      if (side) {
+        await page.locator('#calendar td.today a').click();
+        await expect(page.locator('#calcontent a.sesja').first()).toBeVisible();
+        await check("the calendar with a day's meetings");
+      }
+      await page.locator('#content a.komunikaty_wiecej').click();
+      await page.locator('#lewa_kolumna a.komunikat').first().click();
+      await expect(page.locator('#news h1')).toBeVisible();
+      await check('an announcement');
+      await page.locator('#mlogo').evaluate((el: HTMLElement) => el.click());
+      await expect(page.locator('#lewa_kolumna a.komunikaty_wiecej, #content a.komunikaty_wiecej').first()).toBeVisible();
+      await check('the announcements on the main screen');
+
+      await openMeeting(page);
+      const opened = page.waitForEvent('popup');
+      await page.locator('#posiedzenie div.zalaczniki a[id^="zl"]').first().click();
+      await (await opened).close();
+      await check('the meeting view with a kept document');
+      const marker = page.locator('#posiedzenie div.dp').nth(1).locator('div.add');
+      await marker.click();
+      await check('a widened note marker');
+      await marker.click();
+      await expect(page.locator('#notatka #ntresc')).toBeVisible();
+      await check('the note editor');
+      await page.locator('#notatka button.zamknij').click();
+      await expect(page.locator('#notatka')).toBeHidden();
+
+      await page.locator(side ? '#menu_dyskusja' : '#menu_short .menu_dyskusja').click();
+      await expect(page.locator('#dyskusja button[akcja]').first()).toBeVisible();
+      await page.evaluate(() => (window as unknown as { stoper_start(): void }).stoper_start());
+      await expect(page.locator('#stoperin')).toBeVisible();
+      await check('the discussion panel with the stopwatch');
+      await expect(page.locator('#stoperin')).toHaveAttribute('tabindex', '0');
+      await page.locator('#stoperin').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#stoperin')).toBeHidden();
+
+      await page.locator(side ? '#menu_komunikator' : '#menu_short .menu_komunikator').click();
+      await expect(page.locator('#chat #mess')).toBeVisible();
+      await check('the chat');
+    });
+
     test('the quorum notice and the quorum list', async ({ page, context }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
       await signIn(page, 'ewa');

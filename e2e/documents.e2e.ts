@@ -4,8 +4,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { signIn } from './signin-helpers';
+import { pdfPageTexts } from '../test/helpers/pdf-text';
 
-interface Opened { type: string; size: number; text: string }
+interface Opened { type: string; size: number; text: string; bytes: number[] }
 
 /** Records every file the client hands to the browser's viewer. */
 async function watchOpenings(page: Page): Promise<void> {
@@ -14,7 +15,7 @@ async function watchOpenings(page: Page): Promise<void> {
     (window as unknown as { velisaOpened: Promise<unknown>[] }).velisaOpened = opened;
     const create = URL.createObjectURL.bind(URL);
     URL.createObjectURL = (obj: Blob | MediaSource) => {
-      if (obj instanceof Blob) opened.push(obj.arrayBuffer().then((b) => ({ type: obj.type, size: b.byteLength, text: new TextDecoder('latin1').decode(b) })));
+      if (obj instanceof Blob) opened.push(obj.arrayBuffer().then((b) => ({ type: obj.type, size: b.byteLength, text: new TextDecoder('latin1').decode(b), bytes: Array.from(new Uint8Array(b)) })));
       return create(obj);
     };
   });
@@ -86,8 +87,8 @@ test('two documents called "uchwala.pdf" in two meetings open as two different d
   await documentLink(page, 'uchwala.pdf').click();
   await expect.poll(async () => (await openings(page)).length).toBe(2);
   const [a, b] = await openings(page);
-  expect(a.text).toContain('budzetu');
-  expect(b.text).toContain('nazwy ulicy');
+  expect((await pdfPageTexts(new Uint8Array(a.bytes)))[0]).toContain('Uchwała w sprawie budżetu');
+  expect((await pdfPageTexts(new Uint8Array(b.bytes)))[0]).toContain('Uchwała w sprawie nazwy ulicy');
 });
 
 test('a download cut off part way opens nothing; the next tap downloads the whole file and opens it', async ({ page, standIn }) => {

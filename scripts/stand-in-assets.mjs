@@ -1,7 +1,8 @@
 // Makes the stand-in's sample documents in server/static/documents/ (PDFs
 // with an embedded subset of DejaVu Sans, so the Polish letters show in any
-// viewer, and a Word document) and its favicon. The files are committed; run
-// this only to change them:
+// viewer, and a Word document), the DejaVu Sans subset that the documents it
+// makes on the fly embed (server/static/fonts/) and its favicon. The files
+// are committed; run this only to change them:
 //   npm install --no-save pdfkit && node scripts/stand-in-assets.mjs
 // It needs DejaVu Sans (Debian: fonts-dejavu-core).
 import fs from 'node:fs';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
+import subsetFont from 'subset-font';
 
 const STATIC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'static');
 const OUT = path.join(STATIC, 'documents');
@@ -184,6 +186,12 @@ function writeDocx(name, title, paragraphs) {
   ];
   fs.writeFileSync(path.join(OUT, name), zip(files));
 }
+
+// ---- the font of the generated documents: the letters of agenda titles ----
+
+const FONT_LETTERS = String.fromCodePoint(...Array.from({ length: 0x5f }, (_, i) => 0x20 + i)) + 'ĄąĆćĘęŁłŃńÓóŚśŹźŻż–—„”“‘’…§«»°×\u00a0';
+fs.mkdirSync(path.join(STATIC, 'fonts'), { recursive: true });
+fs.writeFileSync(path.join(STATIC, 'fonts', 'DejaVuSans-latin.ttf'), await subsetFont(fs.readFileSync(FONT), FONT_LETTERS, { targetFormat: 'truetype' }));
 
 fs.mkdirSync(OUT, { recursive: true });
 for (const [name, spec] of Object.entries(PDFS)) await writePdf(name, spec);

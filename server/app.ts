@@ -38,6 +38,12 @@ export interface StandInOptions {
   origins?: readonly string[];
   /** Lets testers on other machines use the operator panel; VELISA_OPERATOR_KEY by default. */
   operatorKey?: string;
+  /**
+   * The address the built pages call this stand-in by, when it is another
+   * name than the one it listens on (localhost for 127.0.0.1): the links it
+   * writes into fragments must pass the pages' content policy.
+   */
+  publicUrl?: string;
 }
 
 export interface StandIn {
@@ -103,7 +109,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     tools: express.Router(),
     io,
     log,
-    baseUrl: () => url,
+    baseUrl: () => opts.publicUrl ?? url,
     features,
   };
   for (const f of features) f.mount?.(ctx);

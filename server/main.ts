@@ -13,6 +13,10 @@ const settings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as Record<str
 const origins = Object.values(settings).filter((v): v is string => typeof v === 'string' && /^https?:\/\//.test(v));
 const dataDir = process.env.VELISA_DATA_DIR ?? path.join(root, '.data');
 const staticDir = process.env.VELISA_STATIC_DIR ?? path.join(root, 'dist', 'www');
+// The pages call the main server by the settings' name for it; when that is
+// this stand-in, the document and form addresses it writes use it too.
+const domena = typeof settings.domena === 'string' ? new URL(settings.domena) : undefined;
+const publicUrl = domena && Number(domena.port || 80) === port ? domena.origin : undefined;
 
 const standIn = await startStandIn({
   port,
@@ -21,6 +25,7 @@ const standIn = await startStandIn({
   staticDir,
   testControl: process.env.VELISA_TEST_CONTROL !== '0',
   origins,
+  ...(publicUrl ? { publicUrl } : {}),
 });
 
 // The demo settings name localhost, so that is the address to open.

@@ -88,9 +88,16 @@ export const accounts: Feature = {
   banner(db) {
     const rows = db.prepare('SELECT login, council_id, note FROM members ORDER BY id').all() as
       { login: string; council_id: number; note: string }[];
+    // A run of logins alike (the live meeting's hall) takes one line, so the addresses stay in view.
+    const runs: { first: string; last: string; council_id: number; note: string }[] = [];
+    for (const r of rows) {
+      const prev = runs[runs.length - 1];
+      if (prev && prev.note === r.note && prev.council_id === r.council_id) prev.last = r.login;
+      else runs.push({ first: r.login, last: r.login, council_id: r.council_id, note: r.note });
+    }
     return [
       `Demo logins (password "${DEMO_PASSWORD}"):`,
-      ...rows.map((r) => `  ${r.login.padEnd(8)} council ${r.council_id}  ${r.note}`),
+      ...runs.map((r) => `  ${(r.first === r.last ? r.first : `${r.first} to ${r.last}`).padEnd(8)} council ${r.council_id}  ${r.note}`),
     ];
   },
 };

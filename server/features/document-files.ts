@@ -1,10 +1,11 @@
 // The agenda documents the stand-in serves: real files made on the fly from
-// an attachment's title, so that a viewer opens them. A PDF has pages, an
-// image is a PNG, a .docx is a Word document; each answers with its own
-// Content-Type and an exact Content-Length, which lets the fault switch cut
-// one off part way.
+// an attachment's title, so that a viewer opens them. A PDF has pages in a
+// font with the Polish letters (`../pdf`), an image is a PNG, a .docx is a
+// Word document; each answers with its own Content-Type and an exact
+// Content-Length, which lets the fault switch cut one off part way.
 import zlib from 'node:zlib';
 import type { Request, Response } from 'express';
+import { pdfPages } from '../pdf';
 
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',
@@ -21,37 +22,10 @@ export function documentType(name: string): string {
   return TYPES[extension(name)] ?? 'application/octet-stream';
 }
 
-function pdfText(text: string): string {
-  // Helvetica in WinAnsi has no Polish letters; the viewer shows the rest.
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[łŁ]/g, (c) => (c === 'ł' ? 'l' : 'L'))
-    .replace(/[()\\]/g, ' ').replace(/[^\x20-\x7e]/g, '?');
-}
-
 /** A PDF of `pages` pages, each naming the document and its page. */
 export function pdfDocument(title: string, pages: number): Buffer {
   const count = Math.max(1, pages);
-  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
-  const kids: string[] = [];
-  for (let p = 1; p <= count; p++) {
-    const pageObj = objects.length + 1;
-    const contentObj = pageObj + 1;
-    kids.push(`${pageObj} 0 R`);
-    const stream = `BT /F1 20 Tf 60 760 Td (${pdfText(title)}) Tj ET\nBT /F1 12 Tf 60 730 Td (Strona ${p} z ${count}) Tj ET`;
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${contentObj} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`);
-    objects.push(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
-  }
-  objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${count} >>`;
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return pdfPages(Array.from({ length: count }, (_, i) => [{ text: title, size: 20 }, { text: `Strona ${i + 1} z ${count}`, size: 12 }]), title);
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -103,25 +77,23 @@ function zipArchive(entries: [name: string, text: string][]): Buffer {
     const packed = zlib.deflateRawSync(raw);
     const fileName = Buffer.from(name, 'utf8');
     const crc = zlib.crc32(raw) >>> 0;
+    // The central record repeats the local header's fields, two bytes further on.
+    const entryFields = (header: Buffer, at: number) => {
+      header.writeUInt16LE(20, at); // version needed
+      header.writeUInt16LE(0x0800, at + 2); // the name is UTF-8
+      header.writeUInt16LE(8, at + 4); // deflated
+      header.writeUInt32LE(crc, at + 10);
+      header.writeUInt32LE(packed.length, at + 14);
+      header.writeUInt32LE(raw.length, at + 18);
+      header.writeUInt16LE(fileName.length, at + 22);
+    };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(raw.length, 22);
-    local.writeUInt16LE(fileName.length, 26);
+    entryFields(local, 4);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(raw.length, 24);
-    central.writeUInt16LE(fileName.length, 28);
+    central.writeUInt16LE(20, 4); // made by
+    entryFields(central, 6);
     central.writeUInt32LE(offset, 42);
     locals.push(local, fileName, packed);
     centrals.push(central, fileName);

@@ -110,7 +110,7 @@ export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: 
     });
     const extra = items.filter((i) => i.pointId === p.id).map((i) => i.html);
     return html`<div class="dp" id="p${p.id}">
-  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" tabindex="0" aria-label="Notatka do punktu ${p.ord}">+</div></div>
+  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" tabindex="0" aria-label="Dodaj notatkę do punktu ${p.ord}">+</div></div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
   <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${extra}<div id="cb" class="cb"></div></div>
 </div>`;

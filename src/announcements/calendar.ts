@@ -5,9 +5,19 @@ import { logDiag } from '../core/log';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
-import { hasFragment, postForm } from '../net/request';
+import { hasFragment, postForm, type Field } from '../net/request';
 
 export const CALENDAR_FADE_MS = 400;
+
+/** The member's ask for a month or a day; the fragment, or nothing to show (a failure has put up the notice). */
+async function askFor(endpoint: string, date: readonly Field[]): Promise<string | undefined> {
+  const answer = await postForm(S.domena, endpoint, [['uid', S.ud], ['ukod', S.kd], ['kid', S.kid], ...date, ['v', S.wersja]]);
+  if (!answer.ok) {
+    brak_polaczenia();
+    return undefined;
+  }
+  return hasFragment(answer.text) ? answer.text : undefined;
+}
 
 /**
  * A month arrives, the old one fades out and the new one is there at once.
@@ -15,19 +25,8 @@ export const CALENDAR_FADE_MS = 400;
  * during an earlier fade is applied when its own fade has ended.
  */
 export async function kalendarz(year: unknown, month: unknown): Promise<void> {
-  const answer = await postForm(S.domena, EP.calendar, [
-    ['uid', S.ud],
-    ['ukod', S.kd],
-    ['kid', S.kid],
-    ['m', month],
-    ['r', year],
-    ['v', S.wersja],
-  ]);
-  if (!answer.ok) {
-    brak_polaczenia();
-    return;
-  }
-  if (!hasFragment(answer.text)) return;
+  const text = await askFor(EP.calendar, [['m', month], ['r', year]]);
+  if (text === undefined) return;
   const region = byId('calendar');
   if (!region) {
     logDiag('calendar', 'no calendar region to show the month in');
@@ -35,7 +34,7 @@ export async function kalendarz(year: unknown, month: unknown): Promise<void> {
   }
   void fadeOut(region, CALENDAR_FADE_MS);
   void queueEffect(region, () => {
-    void insertFragment(region, answer.text);
+    void insertFragment(region, text);
     show(region);
   });
 }
@@ -49,23 +48,11 @@ export function chooseMonth(link: Element): Promise<void> {
 
 export async function kalpoz(day: unknown, month: unknown, year: unknown): Promise<void> {
   hide(byId('calcontent'));
-  const answer = await postForm(S.domena, EP.pozycja, [
-    ['uid', S.ud],
-    ['ukod', S.kd],
-    ['kid', S.kid],
-    ['d', day],
-    ['m', month],
-    ['r', year],
-    ['v', S.wersja],
-  ]);
-  if (!answer.ok) {
-    brak_polaczenia();
-    return;
-  }
-  if (!hasFragment(answer.text)) return;
+  const text = await askFor(EP.pozycja, [['d', day], ['m', month], ['r', year]]);
+  if (text === undefined) return;
   // Looked up again: the list may have been replaced while the answer was on its way.
   const region = byId('calcontent');
   if (!region) return;
-  void insertFragment(region, answer.text);
+  void insertFragment(region, text);
   show(region);
 }

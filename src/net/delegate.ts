@@ -36,6 +36,8 @@ function makeReachable(marker: Element): void {
 function markAll(region: Element, tap: TapRegion): void {
   for (const selector of tap.selectors.keys()) {
     try {
+      // A region may be its own marker (the stopwatch is tapped as a whole).
+      if (region.matches(selector)) makeReachable(region);
       region.querySelectorAll(selector).forEach(makeReachable);
     } catch (err) {
       logDiag('region', `cannot mark ${selector}`, err);

@@ -1,32 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { FEATURES } from '../../server/features';
-import { issueMemberCode } from '../../server/members';
+import { fragment as dom, standInPerFile } from '../helpers/stand-in';
 
-let s: StandIn;
+const s = standInPerFile({ features: FEATURES });
+const { member, post } = s;
 
-const codes = new Map<string, Record<string, string>>();
-function member(login: string): Record<string, string> {
-  if (!codes.has(login)) {
-    const id = s.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
-    codes.set(login, { uid: String(id), ukod: issueMemberCode(s.db, id) });
-  }
-  return codes.get(login)!;
-}
-
-async function post(p: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(s.url + p, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return res.text();
-}
-
-const dom = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
 const list = (login: string, filter: Record<string, string> = {}) =>
   post('/moduly/getkomunikaty.asp', { ...filter, ...member(login), phonegap: '1', kid: '7', v: '7.3.0' });
 const one = (login: string, id: string, code: string) =>
@@ -37,13 +15,6 @@ const day = (login: string, d: string, m: string, r: string) => post('/moduly/ge
 function links(html: string): { id: string; code: string }[] {
   return Array.from(dom(html).querySelectorAll('a.komunikat')).map((a) => ({ id: a.id, code: a.getAttribute('code')! }));
 }
-
-beforeAll(async () => {
-  s = await startStandIn({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-informator-')), features: FEATURES, log: () => undefined });
-});
-afterAll(async () => {
-  await s.close();
-});
 
 describe('the stand-in announcements', () => {
   it('lists the council\'s announcements with their codes, year and category links, and news links', async () => {

@@ -1,30 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { FEATURES } from '../../server/features';
-import { issueMemberCode } from '../../server/members';
 import { downloadAddress, getFileName } from '../../src/attachments/names';
+import { fragment, standInPerFile } from '../helpers/stand-in';
 
-let s: StandIn;
-
-const codes = new Map<string, Record<string, string>>();
-function member(login: string): Record<string, string> {
-  if (!codes.has(login)) {
-    const id = s.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
-    codes.set(login, { uid: String(id), ukod: issueMemberCode(s.db, id) });
-  }
-  return codes.get(login)!;
-}
+const s = standInPerFile({ features: FEATURES, testControl: true });
+const { member } = s;
 
 async function meetingLinks(id: string): Promise<{ id: string; url: string }[]> {
-  const res = await fetch(s.url + '/moduly/getsesja_2021.asp', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ pinsid: '0', ...member('jan'), kid: '7', phonegap: '1', id, v: '7.3.0' }).toString(),
-  });
-  const doc = new DOMParser().parseFromString(`<body>${await res.text()}</body>`, 'text/html');
+  const doc = fragment(await s.post('/moduly/getsesja_2021.asp', { pinsid: '0', ...member('jan'), kid: '7', phonegap: '1', id, v: '7.3.0' }));
   expect(Array.from(doc.querySelectorAll('div.zalaczniki')).every((box) => box.querySelector('a[id^="zl"]'))).toBe(true);
   return Array.from(doc.querySelectorAll('div.zalaczniki a[id^="zl"]')).map((a) => {
     const m = /^otworz\('([^']*)','(\d+)'\)/.exec(a.getAttribute('onclick') ?? '');
@@ -36,18 +19,6 @@ async function meetingLinks(id: string): Promise<{ id: string; url: string }[]> 
 async function download(url: string): Promise<Response> {
   return fetch(downloadAddress(url)!);
 }
-
-beforeAll(async () => {
-  s = await startStandIn({
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-documents-')),
-    features: FEATURES,
-    testControl: true,
-    log: () => undefined,
-  });
-});
-afterAll(async () => {
-  await s.close();
-});
 
 describe('the stand-in documents', () => {
   it.each([

@@ -1,38 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { io as connect, type Socket } from 'socket.io-client';
-import { startStandIn, type StandIn } from '../../server/app';
-import { reseed } from '../../server/db';
-import { FEATURES } from '../../server/features';
-import { issueMemberCode } from '../../server/members';
+import { describe, expect, it } from 'vitest';
+import { standInPerFile } from '../helpers/stand-in';
 
-let s: StandIn;
-let dir: string;
-const clients: Socket[] = [];
-const members: Record<string, { id: string; code: string }> = {};
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-chat-'));
-  s = await startStandIn({ dataDir: dir, log: () => undefined });
-});
-beforeEach(() => {
-  reseed(s.db, FEATURES);
-  for (const r of s.db.prepare('SELECT id, login FROM members').all() as { id: number; login: string }[]) {
-    members[r.login] = { id: String(r.id), code: issueMemberCode(s.db, r.id) };
-  }
-});
-afterAll(async () => {
-  for (const c of clients) c.disconnect();
-  await s.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function post(p: string, fields: Record<string, string>): Promise<string> {
-  return (await fetch(s.url + p, { method: 'POST', body: new URLSearchParams(fields) })).text();
-}
-const me = (login: string) => ({ uid: members[login].id, ukod: members[login].code });
+const s = standInPerFile({ reseedEach: true });
+const { post, member: me } = s;
 const feed = (login: string, lid = '', on = '0', id = '1') => post('/moduly/chat.asp', { lid, ...me(login), id, on });
 const send = (login: string, m: string, id = '1') => post('/moduly/chat_post.asp', { ...me(login), id, m });
 const remove = (login: string, id: string) => post('/moduly/chat_usun.asp', { r: '101', ...me(login), v: '7.3.0', id });
@@ -62,8 +32,7 @@ describe('the stand-in chat', () => {
   });
 
   it('stores up to 900 characters, tells the meeting "chatrefresh" with its id, and escapes every text', async () => {
-    const c = connect(s.url, { forceNew: true, transports: ['websocket'] });
-    clients.push(c);
+    const c = s.socket();
     const heard: unknown[] = [];
     c.on('chatrefresh', (id: unknown) => heard.push(id));
     await new Promise<void>((resolve) => c.on('connect', () => resolve()));
@@ -92,7 +61,7 @@ describe('the stand-in chat', () => {
   });
 
   it('answers nothing to a wrong code or another council\'s meeting', async () => {
-    expect(await post('/moduly/chat.asp', { lid: '', uid: members.jan.id, ukod: 'zly', id: '1', on: '0' })).toBe('');
+    expect(await post('/moduly/chat.asp', { lid: '', uid: me('jan').uid, ukod: 'zly', id: '1', on: '0' })).toBe('');
     expect(await feed('jan', '', '0', '5')).toBe('');
   });
 });

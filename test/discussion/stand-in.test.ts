@@ -1,38 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { io as connect, type Socket } from 'socket.io-client';
-import { startStandIn, type StandIn } from '../../server/app';
-import { reseed } from '../../server/db';
-import { FEATURES } from '../../server/features';
-import { issueMemberCode } from '../../server/members';
+import { describe, expect, it } from 'vitest';
+import { standInPerFile } from '../helpers/stand-in';
 
-let s: StandIn;
-let dir: string;
-const clients: Socket[] = [];
-const members: Record<string, { id: string; code: string }> = {};
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-discussion-'));
-  s = await startStandIn({ dataDir: dir, log: () => undefined });
-});
-beforeEach(() => {
-  reseed(s.db, FEATURES);
-  for (const r of s.db.prepare('SELECT id, login FROM members').all() as { id: number; login: string }[]) {
-    members[r.login] = { id: String(r.id), code: issueMemberCode(s.db, r.id) };
-  }
-});
-afterAll(async () => {
-  for (const c of clients) c.disconnect();
-  await s.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function post(p: string, fields: Record<string, string>): Promise<string> {
-  return (await fetch(s.url + p, { method: 'POST', body: new URLSearchParams(fields) })).text();
-}
-const me = (login: string) => ({ uid: members[login].id, ukod: members[login].code });
+const s = standInPerFile({ reseedEach: true });
+const { post, member: me } = s;
 const panel = (login: string, dt = '1', sid = '1') => post('/moduly/dyskusja.asp', { r: '101', dt, ...me(login), sid, v: '7.3.0' });
 const act = (login: string, typ: string, dt = '1') => post('/moduly/dyskutuj.asp', { dt, typ, ...me(login), v: '7.3.0' });
 const chair = (p: string, login: string, guid: string, did: string) =>
@@ -54,8 +24,7 @@ function requests(text: string): { name: string; speaking: boolean; controls: st
 }
 
 async function inMeeting(meeting: string): Promise<string[]> {
-  const c = connect(s.url, { forceNew: true, transports: ['websocket'] });
-  clients.push(c);
+  const c = s.socket();
   const commands: string[] = [];
   c.on('command', (t: string) => commands.push(t));
   await new Promise<void>((resolve) => c.on('connect', () => resolve()));
@@ -106,7 +75,7 @@ describe('the stand-in discussion', () => {
   });
 
   it('answers empty for a wrong code or type, and a panel without a meeting offers only closing', async () => {
-    expect(await post('/moduly/dyskusja.asp', { r: '101', dt: '1', uid: members.jan.id, ukod: 'zly', sid: '1', v: '7.3.0' })).toBe('');
+    expect(await post('/moduly/dyskusja.asp', { r: '101', dt: '1', uid: me('jan').uid, ukod: 'zly', sid: '1', v: '7.3.0' })).toBe('');
     expect(await panel('jan', '3')).toBe('');
     const none = fragment(await panel('ewa', '1', '0'));
     expect(Array.from(none.querySelectorAll('button[akcja]')).map((b) => b.getAttribute('akcja'))).toEqual(['0']);

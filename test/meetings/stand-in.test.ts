@@ -1,15 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import type { Feature } from '../../server/feature';
 import { accounts } from '../../server/features/accounts';
 import { meetings } from '../../server/features/meetings';
 import { html } from '../../server/html';
-import { issueMemberCode } from '../../server/members';
-
-let s: StandIn;
+import { fragment as dom, standInPerFile } from '../helpers/stand-in';
 
 // Another capability's items under an agenda point, as the voting links come.
 const votings: Feature = {
@@ -17,42 +11,13 @@ const votings: Feature = {
   agenda: (_db, meetingId) => (meetingId === 1 ? [{ pointId: 2, html: html`<a id="vot41">${'Głosowanie nad <porządkiem>'}</a>` }] : []),
 };
 
-const codes = new Map<string, { uid: string; ukod: string }>();
-function member(login: string): { uid: string; ukod: string } {
-  if (!codes.has(login)) {
-    const id = s.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
-    codes.set(login, { uid: String(id), ukod: issueMemberCode(s.db, id) });
-  }
-  return codes.get(login)!;
-}
-
-async function post(p: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(s.url + p, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return res.text();
-}
+const s = standInPerFile({ features: [accounts, meetings, votings] });
+const { member, post } = s;
 
 const list = (login: string, extra: Record<string, string> = {}) =>
   post('/moduly/getposiedzenia.asp', { ...member(login), phonegap: '1', kid: '7', moje: '1', m: '0', r: '0', v: '7.3.0', ...extra });
 const meeting = (login: string, id: string, extra: Record<string, string> = {}) =>
   post('/moduly/getsesja_2021.asp', { pinsid: '0', ...member(login), kid: '7', phonegap: '1', id, v: '7.3.0', ...extra });
-
-// Runs in the DOM emulator, so the fragments are read the way the client reads them.
-const dom = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
-
-beforeAll(async () => {
-  s = await startStandIn({
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-meetings-')),
-    features: [accounts, meetings, votings],
-    log: () => undefined,
-  });
-});
-afterAll(async () => {
-  await s.close();
-});
 
 describe('the stand-in meetings list', () => {
   it('carries the header line, meeting links, both columns and the calendar', async () => {

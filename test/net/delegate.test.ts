@@ -52,6 +52,14 @@ describe('tap markers reachable by keyboard', () => {
     expect(other).not.toHaveBeenCalled();
   });
 
+  it('a region that is its own marker is reached and pressed too', () => {
+    const handler = vi.fn();
+    onMarker(region, 'click', '#r', handler);
+    expect([region.getAttribute('role'), region.getAttribute('tabindex')]).toEqual(['button', '0']);
+    key(region, 'Enter');
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it('the undo takes the keys and the marking off with the handler', async () => {
     region.innerHTML = '<votes><div id="o1">ZA</div></votes>';
     const handler = vi.fn();

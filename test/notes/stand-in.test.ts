@@ -1,32 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../server/app';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FEATURES } from '../../server/features';
-import { issueMemberCode } from '../../server/members';
+import { fragment as dom, standInPerFile } from '../helpers/stand-in';
 
-let s: StandIn;
+const s = standInPerFile({ features: FEATURES });
+const { member, post } = s;
 
-const codes = new Map<string, Record<string, string>>();
-function member(login: string): Record<string, string> {
-  if (!codes.has(login)) {
-    const id = s.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
-    codes.set(login, { uid: String(id), ukod: issueMemberCode(s.db, id) });
-  }
-  return codes.get(login)!;
-}
-
-async function post(p: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(s.url + p, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return res.text();
-}
-
-const dom = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
 const editor = (login: string, pkt: string, id = '') => post('/moduly/notatka.asp', { ...member(login), phonegap: '1', pkt, id, v: '7.3.0' });
 
 /** Saves as the client does: the editor's form fields as they stand, with the text changed. */
@@ -38,14 +16,9 @@ async function save(login: string, pkt: string, text: string, id = ''): Promise<
 }
 
 let point: string;
-beforeAll(async () => {
-  s = await startStandIn({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-notes-')), features: FEATURES, log: () => undefined });
+beforeAll(() => {
   point = String((s.db.prepare('SELECT id FROM agenda_points WHERE meeting_id = 1 ORDER BY ord LIMIT 1').get() as { id: number }).id);
 });
-afterAll(async () => {
-  await s.close();
-});
-
 describe('the stand-in notes', () => {
   it('the editor has the note form, its text field and the hidden copy', async () => {
     const doc = dom(await editor('jan', point));

@@ -5,20 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { appConfigXml } from '../../scripts/app-config';
 import { ROOT } from '../../vite.config';
 import type { BuildSettings } from '../../src/core/settings';
+import { PRODUCTION_SETTINGS } from '../helpers/settings';
 
-const production: BuildSettings = {
-  domena: 'https://rada.example.pl/',
-  realtimeServer: 'https://rt.example.pl:8443',
-  consoleServer: 'https://konsola.example.pl',
-  videoServer: 'https://video.example.pl',
-  videoRoomServer: 'https://pokoj.example.pl',
-  videoTestServer: 'https://video.example.pl',
-  newsPortal: 'https://news.example.pl/portal?x=1&y=2',
-  member746Site: 'https://inna.example.pl',
-  helpSite: 'https://pomoc.example.pl',
-  bipSite: 'https://bip.example.pl',
-  senderid: '1234567890123',
-};
+// A portal address with a path and a query: the config names its origin.
+const production: BuildSettings = { ...PRODUCTION_SETTINGS, newsPortal: 'https://news.example.pl/portal?x=1&y=2' };
 
 const template = fs.readFileSync(path.join(ROOT, 'app', 'config.in.xml'), 'utf8');
 const appPackage = JSON.parse(fs.readFileSync(path.join(ROOT, 'app', 'package.json'), 'utf8'));

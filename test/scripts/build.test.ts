@@ -6,21 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { BuildRefused, buildClient, outDirProblem, parseArgs } from '../../scripts/build';
 import { contentSecurityPolicy } from '../../scripts/csp';
 import { DEFAULT_OUT, DEFAULT_SETTINGS, ROOT, readSettings } from '../../vite.config';
-import type { BuildSettings } from '../../src/core/settings';
+import { PRODUCTION_SETTINGS } from '../helpers/settings';
 
-const production: BuildSettings = {
-  domena: 'https://rada.example.pl/',
-  realtimeServer: 'https://rt.example.pl:8443',
-  consoleServer: 'https://konsola.example.pl',
-  videoServer: 'https://video.example.pl',
-  videoRoomServer: 'https://pokoj.example.pl',
-  videoTestServer: 'https://video.example.pl',
-  newsPortal: 'https://news.example.pl',
-  member746Site: 'https://inna.example.pl',
-  helpSite: 'https://pomoc.example.pl',
-  bipSite: 'https://bip.example.pl',
-  senderid: '1234567890123',
-};
+const production = PRODUCTION_SETTINGS;
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split('; ').map((d) => {

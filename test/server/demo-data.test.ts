@@ -96,3 +96,13 @@ describe('the demo meeting', () => {
     expect([...new Uint8Array(await res.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
   });
 });
+
+describe('the start banner', () => {
+  it('names every demo login, the hall of the live meeting as one run', () => {
+    const logins = s.banner.filter((l) => /^ {2}\S+ .*council \d+/.test(l));
+    expect(logins.filter((l) => l.includes('radny'))).toEqual(['  radny01 to radny22 council 101  roster of session 1']);
+    const named = logins.flatMap((l) => l.trim().split(/\s+council/)[0].split(' to '));
+    const all = s.db.prepare("SELECT login FROM members WHERE login NOT LIKE 'radny%'").pluck().all() as string[];
+    expect(named.filter((n) => !n.startsWith('radny')).sort()).toEqual(all.sort());
+  });
+});

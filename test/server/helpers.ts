@@ -6,6 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startStandIn, type StandIn, type StandInOptions } from '../../server/app';
+import { formPost } from '../helpers/stand-in';
 
 const open: { s: StandIn; dir: string }[] = [];
 
@@ -43,11 +44,8 @@ export function request(s: StandIn, method: string, p: string, headers: Record<s
   });
 }
 
-export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+export { FORM } from '../helpers/stand-in';
 export const JSON_BODY = { 'Content-Type': 'application/json' };
 
 /** A form POST through fetch, answering its text. */
-export async function postForm(s: StandIn, p: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(s.url + p, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() });
-  return res.text();
-}
+export const postForm = (s: StandIn, p: string, fields: Record<string, string>): Promise<string> => formPost(s.url, p, fields);

@@ -79,6 +79,17 @@ describe('npm start on another port', () => {
       body: new URLSearchParams({ auto: '', devicecode: '', email: 'jan', pass: process.env.VELISA_DEMO_PASSWORD ?? 'velisa', smskod: '' }),
     });
     expect(login.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(await login.text()).toMatch(/^ok#/);
+    const record = (await login.text()).split('#');
+    expect(record[0]).toBe('ok');
+
+    // It listens on 127.0.0.1, but the page may only fetch from the name it was built for.
+    const meeting = await fetch(origin + '/moduly/getsesja_2021.asp', {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ pinsid: '0', uid: record[1], ukod: record[6], kid: record[5], phonegap: '1', id: '1', v: '7.3.0' }),
+    });
+    const documents = [...(await meeting.text()).matchAll(/otworz\('([^']*)'/g)].map((m) => m[1]);
+    expect(documents.length).toBeGreaterThan(0);
+    expect(documents.filter((d) => !d.startsWith(origin + '/dokumenty/'))).toEqual([]);
   }, 90_000);
 });
