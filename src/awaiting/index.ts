@@ -1,5 +1,5 @@
 // Stands in for the subsystems that have not landed yet (discussion and
-// stopwatch, online roster, chat, push, notes, announcements): it calls by
+// stopwatch, online roster, chat, notes, announcements): it calls by
 // name what they will register, at the moments the page always called them,
 // and keeps the few steps of theirs that other subsystems rely on. Each piece
 // moves into its owner's folder when the owner arrives; the owner's
@@ -16,7 +16,6 @@ import { callOperation } from '../net/registry';
 import { COMMAND, RECEIVED_EVENT } from '../net/channel-words';
 
 export const ONLINE_POLL_MS = 10_000;
-export const PUSH_RENEWAL_MS = 600_000;
 
 /**
  * Names the awaited subsystems will register. Until then a call by one of
@@ -24,9 +23,8 @@ export const PUSH_RENEWAL_MS = 600_000;
  */
 export const AWAITED_OPERATIONS = [
   'get_online', 'zaznacz_online', 'wlacz_menu_online',
-  'dyskusja', 'pytania', 'zegarek_dyskusja', 'stoper_stop',
+  'dyskusja', 'pytania', 'zegarek_dyskusja', 'stoper_stop', 'floorGiven', 'floorEnded',
   'chat', 'chat_refresh',
-  'pusherek',
   'zamknij_notatke',
   'informator', 'get_komunikaty',
 ] as const;
@@ -62,10 +60,6 @@ function pollOnline(): void {
   setInterval(() => step('online poll', () => callOperation('get_online')), ONLINE_POLL_MS);
 }
 
-function renewPush(): void {
-  if (Date.now() - S.aktualizacja_push > PUSH_RENEWAL_MS) step('push renewal', () => callOperation('pusherek'));
-}
-
 export const subsystem: Subsystem = {
   name: 'awaiting',
   operations,
@@ -87,8 +81,6 @@ export const subsystem: Subsystem = {
   },
   lifecycle: {
     documentReady: pollOnline,
-    deviceReady: () => step('push registration', () => callOperation('pusherek')),
-    resume: renewPush,
   },
   tick: () => callOperation('zegarek_dyskusja'),
 };

@@ -13,6 +13,8 @@ export function wyloguj(): void {
 }
 
 export function wyloguj3(): void {
+  // While the member's code is still known, so the video server can be told.
+  callOperation('leaveVideoConference');
   callOperation('pokazdivy');
   hide(byId('zalogowany'));
   show(byId('niezalogowany'));
