@@ -13,6 +13,8 @@ const settings = JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as Record<str
 const origins = Object.values(settings).filter((v): v is string => typeof v === 'string' && /^https?:\/\//.test(v));
 const dataDir = process.env.VELISA_DATA_DIR ?? path.join(root, '.data');
 const staticDir = process.env.VELISA_STATIC_DIR ?? path.join(root, 'dist', 'www');
+// The fragments name the video server the client was built with.
+const videoHost = typeof settings.videoServer === 'string' ? new URL(settings.videoServer).host : undefined;
 
 const standIn = await startStandIn({
   port,
@@ -21,6 +23,7 @@ const standIn = await startStandIn({
   staticDir,
   testControl: process.env.VELISA_TEST_CONTROL !== '0',
   origins,
+  ...(videoHost ? { videoHost } : {}),
 });
 
 // The demo settings name localhost, so that is the address to open.

@@ -7,6 +7,8 @@ import { realtime } from './realtime';
 import { extensions } from './extensions';
 import { voting } from './voting';
 import { quorum } from './quorum';
+import { push } from './push';
+import { video } from './video';
 import { operator } from './operator';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, operator, extensions];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, push, video, operator, extensions];

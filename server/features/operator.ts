@@ -1,6 +1,7 @@
 // The operator panel: a stand-in page from which a person or a browser test
 // runs a meeting. Every action changes the database and sends the council's
-// connected clients the matching real-time command. The stand-in puts the
+// connected clients the matching real-time command, and its registered devices
+// the matching push notification. The stand-in puts the
 // operator guard in front of it (loopback callers or the operator key, its
 // own pages only); the page itself is server/static/operator/.
 import express from 'express';
@@ -11,6 +12,7 @@ import { COMMAND, RECEIVED_EVENT, commandText, messageCommand } from '../../src/
 import type { Feature, StandInContext } from '../feature';
 import { getVoting } from './voting';
 import { presenceOf, startQuorumCheck } from './quorum';
+import { pushForCommand, pushHub, sentTo } from './push';
 
 const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static', 'operator');
 const MAX_MESSAGE = 500;
@@ -137,12 +139,13 @@ function state(db: Database.Database, rid: number, sid: number) {
         (SELECT COUNT(DISTINCT member_id) FROM votes WHERE voting_id = votings.id) AS voters
       FROM votings ORDER BY id`).all(),
     presence: { ...presenceOf(db, rid, sid), members: db.prepare('SELECT COUNT(*) FROM members WHERE council_id = ?').pluck().get(rid) },
+    pushes: sentTo(db, rid),
   };
 }
 
 export const operator: Feature = {
   name: 'operator',
-  needs: ['accounts', 'meetings', 'voting', 'quorum'],
+  needs: ['accounts', 'meetings', 'voting', 'quorum', 'push'],
   schema: SCHEMA,
   mount(ctx: StandInContext) {
     const { db, tools, io } = ctx;
@@ -171,8 +174,10 @@ export const operator: Feature = {
           return d;
         })();
         if (done.command) io.to(done.room).emit(RECEIVED_EVENT.command, done.command);
+        const notification = done.command ? pushForCommand(done.command) : undefined;
+        if (notification) pushHub(db)?.send({ council: done.council }, notification);
         ctx.log(`operator ${String(req.params.action)}: ${done.command || '(no command)'} -> ${done.room || '-'}`);
-        res.json({ ok: true, command: done.command, room: done.room });
+        res.json({ ok: true, command: done.command, room: done.room, push: notification?.link ?? '' });
       } catch (err) {
         if (err instanceof ActionError) res.status(400).json({ ok: false, error: err.message });
         else throw err;
