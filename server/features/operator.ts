@@ -12,7 +12,7 @@ import { COMMAND, RECEIVED_EVENT, commandText, messageCommand } from '../../src/
 import type { Feature, StandInContext } from '../feature';
 import { getVoting } from './voting';
 import { presenceOf, startQuorumCheck } from './quorum';
-import { pushForCommand, pushHub, sentTo } from './push';
+import { pushForCommand, pushHub } from './push';
 
 const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static', 'operator');
 const MAX_MESSAGE = 500;
@@ -139,13 +139,14 @@ function state(db: Database.Database, rid: number, sid: number) {
         (SELECT COUNT(DISTINCT member_id) FROM votes WHERE voting_id = votings.id) AS voters
       FROM votings ORDER BY id`).all(),
     presence: { ...presenceOf(db, rid, sid), members: db.prepare('SELECT COUNT(*) FROM members WHERE council_id = ?').pluck().get(rid) },
-    pushes: sentTo(db, rid),
+    pushes: pushHub(db)?.sent(rid) ?? [],
   };
 }
 
 export const operator: Feature = {
   name: 'operator',
-  needs: ['accounts', 'meetings', 'voting', 'quorum', 'push'],
+  // Push, when the stand-in has it, is reached through its hub.
+  needs: ['accounts', 'meetings', 'voting', 'quorum'],
   schema: SCHEMA,
   mount(ctx: StandInContext) {
     const { db, tools, io } = ctx;

@@ -53,6 +53,8 @@ export interface PushTarget {
 
 export interface PushHub {
   send(target: PushTarget, payload: PushPayload): number;
+  /** The latest notifications sent to a council, newest first. */
+  sent(council: number): unknown[];
 }
 
 const hubs = new WeakMap<Database.Database, PushHub>();
@@ -132,6 +134,7 @@ function createHub(db: Database.Database, log: (line: string) => void): PushHub 
       log(`push ${payload.link ?? '?'} -> council ${target.council}${target.member ? ` member ${target.member}` : ''}: ${rows.length} registered, ${reached} listening`);
       return rows.length;
     },
+    sent: (council) => sentTo(db, council),
   };
 }
 
@@ -198,8 +201,7 @@ export const push: Feature = {
   },
 };
 
-/** The latest notifications sent to a council, newest first. */
-export function sentTo(db: Database.Database, council: number, limit = 10): unknown[] {
+function sentTo(db: Database.Database, council: number, limit = 10): unknown[] {
   return db.prepare(`SELECT s.id, s.at, s.member_id, m.name AS member, s.link, s.payload, s.devices FROM push_sent s
     LEFT JOIN members m ON m.id = s.member_id WHERE s.council_id = ? ORDER BY s.id DESC LIMIT ?`).all(council, limit);
 }

@@ -196,10 +196,6 @@ export function closeControlHost(): string | undefined {
   return current?.closeHost;
 }
 
-export function videoWindow(): HTMLElement | undefined {
-  return current?.el;
-}
-
 /** Forgets the window, for a test that starts from a fresh page. */
 export function forgetVideoWindow(): void {
   current = undefined;
