@@ -5,10 +5,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { createLogger, defineConfig, type Logger, type Plugin, type UserConfig } from 'vite';
 import { settingsProblems, type BuildSettings } from './src/core/settings';
 import { contentSecurityPolicy } from './scripts/csp';
 import { keepWoff2Only } from './scripts/fonts';
+import { iconSubsetPlugin } from './scripts/icons';
+import { inlineStylesPlugin } from './scripts/inline-styles';
 
 export const ROOT = path.dirname(fileURLToPath(import.meta.url));
 export const PAGES_DIR = path.join(ROOT, 'www');
@@ -60,6 +62,17 @@ function woff2OnlyPlugin(): Plugin {
   };
 }
 
+// The bridge script is left as a plain script on purpose (the phone supplies
+// it), so Vite's note that it cannot bundle it is no news.
+function quietLogger(): Logger {
+  const logger = createLogger('warn');
+  const warn = logger.warn.bind(logger);
+  logger.warn = (msg, opts) => {
+    if (!/<script src="cordova\.js">/.test(msg)) warn(msg, opts);
+  };
+  return logger;
+}
+
 export function clientConfig(settings: BuildSettings, outDir: string): UserConfig {
   return {
     root: PAGES_DIR,
@@ -67,8 +80,15 @@ export function clientConfig(settings: BuildSettings, outDir: string): UserConfi
     // the stand-in serves the console page under a second path.
     base: './',
     logLevel: 'warn',
+    customLogger: quietLogger(),
     define: { __VELISA_SETTINGS__: JSON.stringify(settings) },
-    plugins: [cspPlugin(settings), woff2OnlyPlugin()],
+    plugins: [
+      cspPlugin(settings),
+      iconSubsetPlugin({ root: ROOT, cacheDir: path.join(ROOT, 'node_modules', '.cache', 'velisa-icons') }),
+      woff2OnlyPlugin(),
+      // After the font trimming, which rewrites the sheets this puts into the pages.
+      inlineStylesPlugin(),
+    ],
     server: { fs: { allow: [ROOT] } },
     build: {
       outDir,

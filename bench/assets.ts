@@ -2,6 +2,7 @@
 // those scripts import in turn (shared chunks, lazily loaded ones).
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const HTML_REF = /<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+\.(?:js|css))"/g;
 const JS_REF = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s*)["'](\.{1,2}\/[^"']+\.(?:js|css))["']/g;
@@ -31,4 +32,45 @@ export function pageAssets(builtDir: string, page: string): string[] {
     }
   }
   return Array.from(found);
+}
+
+const FONT_REF = /url\(\s*["']?([^"')]+\.(?:woff2?|ttf|otf))(?:[?#][^"')]*)?["']?\s*\)/g;
+
+/** The font files that the page's styles, inline or linked, name. */
+export function styleFonts(builtDir: string, page: string): string[] {
+  const found = new Set<string>();
+  const scan = (file: string) => {
+    const text = fs.readFileSync(file, 'utf8');
+    for (const [, ref] of text.matchAll(FONT_REF)) {
+      if (!isLocal(ref)) continue;
+      const font = path.resolve(ref.startsWith('/') ? builtDir : path.dirname(file), ref.replace(/^\//, ''));
+      if (fs.existsSync(font)) found.add(font);
+    }
+  };
+  scan(path.join(builtDir, page));
+  for (const file of pageAssets(builtDir, page)) if (file.endsWith('.css')) scan(file);
+  return Array.from(found);
+}
+
+export interface Weight {
+  bytes: number;
+  gzip: number;
+  files: { file: string; bytes: number; gzip: number }[];
+}
+
+/** Sizes as stored and as they travel compressed, per file (relative to `builtDir`) and in all. */
+export function weigh(builtDir: string, files: readonly string[]): Weight {
+  const sized = files.map((file) => {
+    const data = fs.readFileSync(path.resolve(builtDir, file));
+    return { file: path.relative(builtDir, path.resolve(builtDir, file)), bytes: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
+  });
+  return {
+    bytes: sized.reduce((sum, f) => sum + f.bytes, 0),
+    gzip: sized.reduce((sum, f) => sum + f.gzip, 0),
+    files: sized,
+  };
+}
+
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
 }

@@ -72,9 +72,10 @@ test('the operator panel fits a phone, with large targets, Polish labels and who
 
   await signIn(page, 'jan');
   await panel.locator('#quorum').click();
-  await expect(panel.locator('#presence-count')).toHaveText('Obecność potwierdziło 0 z 6:');
+  // Council 101 counts its six demo members and the 22 of session 1's full hall.
+  await expect(panel.locator('#presence-count')).toHaveText('Obecność potwierdziło 0 z 28:');
   await page.locator('#menu_short .menu_kworum').click();
   await expect(panel.locator('#presence-list li')).toHaveText(['Jan Kowalczyk'], { timeout: 8000 });
-  await expect(panel.locator('#presence-count')).toHaveText('Obecność potwierdziło 1 z 6:');
+  await expect(panel.locator('#presence-count')).toHaveText('Obecność potwierdziło 1 z 28:');
   await phone.close();
 });

@@ -1,6 +1,7 @@
 // The pages' Content-Security-Policy, naming only the servers this build talks
 // to. Fragments carry inline scripts and event attributes, so inline code must
-// stay allowed; the origin list is what keeps foreign code out.
+// stay allowed; the origin list is what keeps foreign code out. The app's
+// config.xml takes its navigation and intent lists from the same servers.
 import type { BuildSettings } from '../src/core/settings';
 
 function origin(address: string): string {
@@ -18,15 +19,37 @@ function unique(items: string[]): string[] {
   return Array.from(new Set(items));
 }
 
-export function contentSecurityPolicy(s: BuildSettings): string {
+/** The settings' servers by what the client does with them, as origins. */
+export function serverOrigins(s: BuildSettings) {
   const main = origin(s.domena);
+  return {
+    main,
+    /** Requests and the real-time channel. */
+    talked: unique([main, origin(s.realtimeServer), origin(s.consoleServer)]),
+    /** The same, with the real-time server under both schemes. */
+    connected: unique([main, origin(s.realtimeServer), socketOrigin(s.realtimeServer), origin(s.consoleServer)]),
+    /** Pages shown in frames: the video servers and the main server's own. */
+    framed: unique([origin(s.videoServer), origin(s.videoRoomServer), origin(s.videoTestServer), main]),
+    /** Sites the client hands to the system browser. */
+    outside: unique([main, origin(s.newsPortal), origin(s.member746Site), origin(s.helpSite), origin(s.bipSite)]),
+  };
+}
+
+export function contentSecurityPolicy(s: BuildSettings): string {
+  const o = serverOrigins(s);
   const directives: [string, string[]][] = [
-    ['connect-src', ["'self'", main, origin(s.realtimeServer), socketOrigin(s.realtimeServer), origin(s.consoleServer)]],
-    ['frame-src', [origin(s.videoServer), origin(s.videoRoomServer), origin(s.videoTestServer), main]],
-    ['img-src', ["'self'", 'data:', main]],
-    ['script-src', ["'self'", "'unsafe-inline'", main]],
-    ['style-src', ["'self'", "'unsafe-inline'", main]],
+    ['default-src', ["'self'"]],
+    ['connect-src', ["'self'", ...o.connected]],
+    ['frame-src', o.framed],
+    ['img-src', ["'self'", 'data:', o.main]],
+    ['script-src', ["'self'", "'unsafe-inline'", o.main]],
+    ['style-src', ["'self'", "'unsafe-inline'", o.main]],
     ['font-src', ["'self'", 'data:']],
+    // The vote chime comes from the main server.
+    ['media-src', ["'self'", o.main]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'", ...o.talked]],
   ];
   return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
 }

@@ -132,6 +132,9 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   }
   if (opts.staticDir) {
     app.use(express.static(opts.staticDir, { index: 'index.html' }));
+    // The pages load the plug-in bridge before anything else. A prepared app's
+    // www has the real one; a browser build has none, so it gets an empty one.
+    app.get('/cordova.js', (_req, res) => res.type('text/javascript').send('// no plug-in bridge in a browser\n'));
     app.get('/console', (_req, res) => res.sendFile(path.join(opts.staticDir!, 'console.html')));
   }
   app.use((_req, res) => res.status(404).type('text/plain').send('not found'));

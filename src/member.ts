@@ -8,10 +8,14 @@ import { subsystem as meetings } from './meetings/index';
 import { subsystem as realtime } from './realtime/index';
 import { subsystem as voting } from './voting/index';
 import { subsystem as attendance } from './attendance/index';
+import { subsystem as discussion } from './discussion/index';
+import { subsystem as chat } from './chat/index';
 import { subsystem as push } from './push/index';
 import { subsystem as video } from './video/index';
 import { subsystem as awaiting } from './awaiting/index';
 
-export const MEMBER_SUBSYSTEMS: readonly Subsystem[] = [shell, signin, meetings, realtime, voting, attendance, push, video, awaiting];
+export const MEMBER_SUBSYSTEMS: readonly Subsystem[] = [
+  shell, signin, meetings, realtime, voting, attendance, discussion, chat, push, video, awaiting,
+];
 
 startPage(MEMBER_SUBSYSTEMS);

@@ -1,10 +1,9 @@
 // From navigation to the laid-out login screen, against a blank page of the
 // same byte size served the same way: what the client's start costs beyond
 // fetching its bytes.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { pageAssets } from '../assets';
+import { kb, pageAssets, styleFonts, weigh } from '../assets';
 import { median, type BenchCase, type BenchContext } from '../types';
 
 // Runs before any page script; notes the first frame in which the login
@@ -49,10 +48,12 @@ async function laidOutAt(page: Page): Promise<number> {
 
 export const loginScreen: BenchCase = {
   name: 'login screen laid out',
-  goal: 'ratio under 2 (the client starts in less than twice a blank page of its size)',
+  goal: 'ratio under 1.5 (the client starts in less than 1.5 times a blank page of its size)',
   async run(ctx) {
-    const bytes = ['index.html', ...pageAssets(ctx.builtDir, 'index.html').map((f) => path.relative(ctx.builtDir, f))]
-      .reduce((sum, f) => sum + fs.statSync(path.join(ctx.builtDir, f)).size, 0);
+    const page = weigh(ctx.builtDir, ['index.html', ...pageAssets(ctx.builtDir, 'index.html').map((f) => path.relative(ctx.builtDir, f))]);
+    // Fonts load when a glyph first needs them, not for the login screen: reported, not in the blank page's size.
+    const fonts = weigh(ctx.builtDir, styleFonts(ctx.builtDir, 'index.html'));
+    const bytes = page.bytes;
     const blankUrl = ctx.publish('blank.html', blankPage(bytes));
     const member: number[] = [];
     const blank: number[] = [];
@@ -68,7 +69,9 @@ export const loginScreen: BenchCase = {
     const b = median(blank);
     return {
       ratio: m / b,
-      details: `member ${m.toFixed(1)} ms, blank ${b.toFixed(1)} ms (median of ${ctx.runs}, ${bytes} bytes each)`,
+      details: `member ${m.toFixed(1)} ms, blank ${b.toFixed(1)} ms (median of ${ctx.runs}, ${bytes} bytes each); `
+        + `page ${kb(page.bytes)}, ${kb(page.gzip)} gzipped (${page.files.map((f) => `${f.file} ${kb(f.bytes)}`).join(', ')}); `
+        + `fonts ${kb(fonts.bytes)}`,
     };
   },
 };

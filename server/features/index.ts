@@ -10,5 +10,10 @@ import { quorum } from './quorum';
 import { push } from './push';
 import { video } from './video';
 import { operator } from './operator';
+import { discussion } from './discussion';
+import { discussionOperator } from './discussion-operator';
+import { chat } from './chat';
+import { liveSeed } from './live-seed';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, push, video, operator, extensions];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, push, video, operator, extensions,
+  discussion, discussionOperator, chat, liveSeed];

@@ -3,8 +3,8 @@
 // that testers and tests can see what the client announced. Whatever a
 // socket sends, the record stays small: ids and values are cut to a size and
 // the whole history has a cap, the oldest events going first.
-import type { Socket } from 'socket.io';
-import { SENT_EVENT } from '../../src/net/channel-words';
+import type { Server as IoServer, Socket } from 'socket.io';
+import { RECEIVED_EVENT, SENT_EVENT } from '../../src/net/channel-words';
 import { REALTIME_PATHS } from '../../src/net/endpoints';
 import type { Feature } from '../feature';
 
@@ -54,7 +54,7 @@ export function boundedValue(value: unknown): { value: unknown; size: number } {
   return { value: json.slice(0, LIMITS.value) + CUT, size: LIMITS.value };
 }
 
-export function createRealtime() {
+export function createRealtime(io?: IoServer) {
   const connections: ConnectionRecord[] = [];
   const live = new Map<string, ConnectionRecord>();
   const sizes = new WeakMap<object, number>();
@@ -80,6 +80,11 @@ export function createRealtime() {
     if (total > LIMITS.total) dropOldest();
   }
 
+  /** Every join and leave tells the council's clients who is connected now. */
+  function announceOnline(council: string): void {
+    io?.to('rada:' + council).emit(RECEIVED_EVENT.online, online(council));
+  }
+
   function track(socket: Socket): void {
     const rec: ConnectionRecord = { id: socket.id, connectedAt: Date.now(), events: [] };
     connections.push(rec);
@@ -96,9 +101,12 @@ export function createRealtime() {
       const id = asId(value);
       if (name === SENT_EVENT.userId) rec.member = id || undefined;
       else if (name === SENT_EVENT.channel && id) {
-        if (rec.council) void socket.leave('rada:' + rec.council);
+        const before = rec.council;
+        if (before) void socket.leave('rada:' + before);
         rec.council = id;
         void socket.join('rada:' + id);
+        if (before && before !== id) announceOnline(before);
+        announceOnline(id);
       } else if (name === SENT_EVENT.meeting && id) {
         if (rec.meeting && rec.meeting !== id) void socket.leave('meeting:' + rec.meeting);
         rec.meeting = id;
@@ -111,6 +119,7 @@ export function createRealtime() {
     socket.on('disconnect', () => {
       rec.disconnectedAt = Date.now();
       live.delete(socket.id);
+      if (rec.council) announceOnline(rec.council);
     });
   }
 
@@ -135,7 +144,7 @@ export function createRealtime() {
 export const realtime: Feature = {
   name: 'realtime',
   mount(ctx) {
-    const rt = createRealtime();
+    const rt = createRealtime(ctx.io);
     ctx.io.on('connection', (socket) => rt.track(socket));
     ctx.realtime.get(REALTIME_PATHS.users, (req, res) => {
       res.json(rt.online(asId(req.query.id)));

@@ -1,19 +1,37 @@
-// Attendance: the quorum check and presence confirmation.
+// Attendance: the quorum check and presence confirmation, the online roster.
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
-import { COMMAND } from '../net/channel-words';
+import { COMMAND, RECEIVED_EVENT } from '../net/channel-words';
 import { S } from '../core/state';
 import { isNotZero, isOne } from '../core/values';
+import { runGuarded } from '../core/guard';
+import { callOperation } from '../net/registry';
 import { sprawdz_kworum, zglos_obecnosc, pobierz_kworum } from './quorum';
+import { wlacz_menu_online, get_online, zaznacz_online, przeliczuserow, graceTick } from './roster';
+
+export const ONLINE_POLL_MS = 10_000;
 
 export const operations = {
   sprawdz_kworum,
   zglos_obecnosc,
   pobierz_kworum,
+  wlacz_menu_online,
+  get_online,
+  zaznacz_online,
+  przeliczuserow,
 };
 
 declare module '../net/registry' {
   interface OperationNames extends NamesOf<typeof operations> {}
+}
+
+// By name, as the page always called it, so the server's extension script may stand in.
+const poll = () => runGuarded('roster', 'online poll', () => callOperation('get_online'));
+
+/** Once at document-ready and every 10 s for the life of the app; get_online itself sends only while a meeting is open. */
+function startPolling(): void {
+  poll();
+  setInterval(poll, ONLINE_POLL_MS);
 }
 
 export const subsystem: Subsystem = {
@@ -29,4 +47,10 @@ export const subsystem: Subsystem = {
     },
     { word: COMMAND.quorum, match: 'within', run: (_text, parts) => sprawdz_kworum(parts[1] ?? '') },
   ],
+  events: {
+    [RECEIVED_EVENT.online]: (list) => callOperation('zaznacz_online', list),
+  },
+  lifecycle: { documentReady: startPolling },
+  // The grace marks age before the discussion's clocks advance: the page lists attendance first.
+  tick: graceTick,
 };

@@ -59,13 +59,13 @@ export interface ClientState {
   akbyl: number; // attendance: 1 while a presence confirmation is to dismiss the quorum notice
   alert_kworum: ToastHandle | undefined; // attendance: the quorum notice on show
   dyskusja_typ: Value; // discussion: panel kind, 1 discussion, 2 questions
-  dyskusja_widoczna: number; // discussion (awaiting/ until it lands): 1 while the panel is visible
-  stoperon: number; // stopwatch: 1 while the push-started speaking stopwatch runs
-  seconds: number; // stopwatch: its seconds
-  minutes: number; // stopwatch: its minutes
-  hours: number; // stopwatch: its hours
-  stoper: ReturnType<typeof setTimeout> | undefined; // stopwatch: its pending tick
-  chaton: number; // chat (awaiting/ until it lands): 1 while the chat panel is visible
+  dyskusja_widoczna: number; // discussion: 1 while the member has the panel shown
+  stoperon: number; // discussion (stopwatch): 1 while the stopwatch runs for a floor the chair gave
+  seconds: number; // discussion (stopwatch): its seconds
+  minutes: number; // discussion (stopwatch): its minutes
+  hours: number; // discussion (stopwatch): its hours
+  stoper: ReturnType<typeof setTimeout> | undefined; // discussion (stopwatch): its pending tick
+  chaton: number; // chat: 1 while the chat box is shown
   socket: Socket | undefined; // realtime: the real-time channel
   pushNotification: unknown; // push: push service handle
   erid: Value; // push: the device's push registration id

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { pageAssets } from '../../bench/assets';
+import { pageAssets, styleFonts } from '../../bench/assets';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-assets-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -32,4 +32,15 @@ it('counts what the page names and every chunk its scripts import, once each, an
   expect(found).toEqual([
     'assets/index-a1.js', 'assets/index-c3.css', 'assets/lazy-e5.js', 'assets/lazy-g7.css', 'assets/shared-b2.js', 'assets/side-d4.js',
   ]);
+});
+
+it('finds the fonts that the inline and the linked styles name, once each, and nothing remote', () => {
+  write('fonts.html', `<html><head><style>@font-face{src:url(./assets/icons-h8.woff2) format("woff2")}</style>
+    <link rel="stylesheet" href="./assets/fonts-i9.css"></head></html>`);
+  write('assets/fonts-i9.css', '@font-face{src:url("./icons-h8.woff2?v=4")}@font-face{src:url(./text-j1.woff)}'
+    + '@font-face{src:url(https://cdn.example.org/x.woff2)}@font-face{src:url(./missing-k2.woff2)}');
+  write('assets/icons-h8.woff2', 'w2');
+  write('assets/text-j1.woff', 'w1');
+
+  expect(styleFonts(dir, 'fonts.html').map((f) => path.relative(dir, f)).sort()).toEqual(['assets/icons-h8.woff2', 'assets/text-j1.woff']);
 });

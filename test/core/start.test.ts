@@ -14,7 +14,6 @@ let fake: FakePlatform;
 const ops = {
   autologuj: vi.fn(),
   get_online: vi.fn(),
-  zegarek_dyskusja: vi.fn(),
   zamknij_notatke: vi.fn(),
   start: vi.fn(),
 };
@@ -55,11 +54,12 @@ describe('document-ready', () => {
 
   it('polls the online list every 10 s and ticks the clocks every second, whatever fails', async () => {
     ops.get_online.mockImplementation(() => { throw new Error('no roster'); });
+    document.body.insertAdjacentHTML('beforeend', '<dtime time="0">00:00</dtime>');
     await documentReady();
     expect(ops.get_online).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ops.get_online).toHaveBeenCalledTimes(2);
-    expect(ops.zegarek_dyskusja).toHaveBeenCalledTimes(10);
+    expect(document.querySelector('dtime')!.textContent).toBe('00:10');
   });
 });
 

@@ -6,7 +6,6 @@ vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'))
 import type { Socket } from 'socket.io-client';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
-import { registerOperations } from '../../src/net/registry';
 import { installSubsystems } from '../../src/core/page';
 import { memberSubsystems } from '../helpers/subsystems';
 import { aktywuj, odswiez_posiedzenie, otworz_posiedzenie } from '../../src/meetings/meeting';
@@ -55,10 +54,9 @@ beforeEach(async () => {
     return origEmit(name, value);
   };
   installSubsystems(memberSubsystems());
-  registerOperations({
-    chat_refresh: () => steps.push('chat_refresh'),
-    wlacz_menu_online: () => steps.push('wlacz_menu_online'),
-  }, globalThis);
+  // Stand-ins on the page, as the server's extension script could put its own.
+  vi.stubGlobal('chat_refresh', () => steps.push('chat_refresh'));
+  vi.stubGlobal('wlacz_menu_online', () => steps.push('wlacz_menu_online'));
   byId('content')!.hidden = false;
   byId('content')!.innerHTML = '<a class="sesja" id="5">XXIV sesja</a>';
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createCordovaPlatform } from '../../src/platform/cordova';
 import { createCordovaFakes, type CordovaFakeOptions } from '../helpers/cordova-fakes';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
@@ -177,6 +177,23 @@ describe('protected storage on the phone', () => {
     await read;
     expect(value).toBe('746');
     expect(fakes.touchedBeforeReady).toEqual([]);
+  });
+
+  it('device-ready long after the read still reads secure storage, and later writes go there too', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fakes, platform } = phone();
+      fakes.secure.set('autokod', 'A1B2');
+      const read = platform.protectedStore.get('autokod');
+      await vi.advanceTimersByTimeAsync(11_000);
+      vi.useRealTimers();
+      fakes.fire('deviceready');
+      expect(await read).toBe('A1B2');
+      await platform.protectedStore.set('uid', '746');
+      expect(fakes.secure.get('uid')).toBe('746');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a phone without a screen lock keeps credentials in the encrypted web store, never in clear', async () => {

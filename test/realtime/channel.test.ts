@@ -9,7 +9,6 @@ vi.mock('../../src/net/commands', async (original) => ({
 
 import { S } from '../../src/core/state';
 import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
-import { registerOperations } from '../../src/net/registry';
 import { dispatchCommand } from '../../src/net/commands';
 import { installSubsystems } from '../../src/core/page';
 import { memberSubsystems } from '../helpers/subsystems';
@@ -137,7 +136,7 @@ describe('sending', () => {
 describe('received events', () => {
   it('"chatrefresh" refreshes the chat only for the open meeting, compared by value', () => {
     const chat_refresh = vi.fn();
-    registerOperations({ chat_refresh }, globalThis);
+    vi.stubGlobal('chat_refresh', chat_refresh);
     socket_handle();
     const s = lastSocket();
     s.up();
@@ -152,7 +151,7 @@ describe('received events', () => {
     const zaznacz_online = vi.fn(() => {
       throw new Error('roster broke');
     });
-    registerOperations({ zaznacz_online }, globalThis);
+    vi.stubGlobal('zaznacz_online', zaznacz_online);
     socket_handle();
     const s = lastSocket();
     s.up();

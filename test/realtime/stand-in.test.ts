@@ -77,4 +77,16 @@ describe('the stand-in real-time server', () => {
     expect(await online(169)).toEqual([3]);
     expect(await online(999)).toEqual([]);
   });
+
+  it('tells the council\'s clients the new list on every join and leave', async () => {
+    const a = await member(4, 182);
+    const lists: unknown[] = [];
+    a.on('uonline', (l: unknown) => lists.push(l));
+    await until(async () => lists, (l) => l.length === 1);
+    const b = await member(5, 182);
+    await until(async () => lists, (l) => l.length === 2);
+    b.disconnect();
+    await until(async () => lists, (l) => l.length === 3);
+    expect(lists).toEqual([[4], [4, 5], [4]]);
+  });
 });

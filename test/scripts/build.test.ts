@@ -58,6 +58,14 @@ describe('the content policy', () => {
     expect(csp['font-src']).toEqual(["'self'", 'data:']);
   });
 
+  it('refuses plug-ins, foreign base addresses and foreign form targets; the chime plays from the main server', () => {
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['base-uri']).toEqual(["'self'"]);
+    expect(csp['form-action']).toEqual(["'self'", 'https://rada.example.pl', 'https://rt.example.pl:8443', 'https://konsola.example.pl']);
+    expect(csp['media-src']).toEqual(["'self'", 'https://rada.example.pl']);
+  });
+
   it('uses plain ws for a loopback real-time server on http', () => {
     const local = directives(contentSecurityPolicy({ ...production, realtimeServer: 'http://127.0.0.1:4321' }));
     expect(local['connect-src']).toContain('ws://127.0.0.1:4321');

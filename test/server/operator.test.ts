@@ -48,6 +48,7 @@ describe('operator actions', () => {
     s.db.prepare('INSERT INTO presence (check_id, member_id) SELECT MAX(id), ? FROM quorum_checks').run(jan);
     const state = await (await fetch(`${s.url}/operator/api/state?rid=101&sid=1`)).json() as
       { presence: { present: string[]; members: number } };
-    expect(state.presence).toMatchObject({ present: ['Jan Kowalczyk'], members: 6 });
+    const members = s.db.prepare('SELECT COUNT(*) FROM members WHERE council_id = 101').pluck().get();
+    expect(state.presence).toMatchObject({ present: ['Jan Kowalczyk'], members });
   });
 });

@@ -5,7 +5,7 @@ import {
 import { S } from '../../src/core/state';
 import { buildSettings } from '../../src/core/settings';
 import { registerOperations } from '../../src/net/registry';
-import { operations as awaited } from '../../src/awaiting/index';
+import { discussionMenu } from '../../src/discussion/panel';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 
 const el = (id: string) => document.getElementById(id)!;
@@ -66,7 +66,7 @@ describe('the menus', () => {
     loadPage();
     fake = await resetClient();
     for (const name of NAMES) ops[name] = vi.fn();
-    registerOperations({ ...ops, ...awaited });
+    registerOperations({ ...ops, discussionMenu });
     vi.useFakeTimers();
     unwire = wireMenus();
   });

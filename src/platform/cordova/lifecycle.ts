@@ -2,7 +2,7 @@
 // resume and backbutton on the document, and deviceready is sticky.
 import type { Lifecycle } from '../types';
 import { logDiag } from '../../core/log';
-import { type AnyWindow, lookup, markReady } from './bridge';
+import { type AnyWindow, isReady, lookup, markReady } from './bridge';
 
 export interface CordovaLifecycle extends Lifecycle {
   /** Resolves at device-ready; services that start earlier wait on it. */
@@ -34,13 +34,18 @@ export function createCordovaLifecycle(win: AnyWindow): CordovaLifecycle {
     onDeviceReady(fn) {
       const doc = win.document;
       if (!doc || typeof doc.addEventListener !== 'function') throw new Error('device-ready cannot be asked for: no document');
-      doc.addEventListener('deviceready', () => fn(), false);
+      // The bridge's own event is sticky; a page without the real bridge
+      // script is not, so one already seen is not waited for again.
+      if (isReady(win)) fn();
+      else doc.addEventListener('deviceready', () => fn(), { once: true });
     },
     takeBackKey(fn) {
-      // The first listener takes the key over; keep exactly one.
-      if (backHandler) win.document.removeEventListener('backbutton', backHandler, false);
-      backHandler = () => fn();
-      win.document.addEventListener('backbutton', backHandler, false);
+      // The bridge tells native on the first listener and on removing the
+      // last, so swapping listeners would hand the key back for a moment:
+      // one listener, taken once, calls whichever handler came last.
+      const first = !backHandler;
+      backHandler = fn;
+      if (first) win.document.addEventListener('backbutton', () => backHandler?.(), false);
     },
     onPause(fn) {
       win.document.addEventListener('pause', () => fn(), false);

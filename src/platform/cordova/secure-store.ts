@@ -1,6 +1,6 @@
 // Protected storage on the phone: the secure-storage plug-in, namespace
 // "velisa". The client reads credentials at document-ready, before the bridge
-// is ready, so every call first waits for device-ready.
+// is ready, so every call first waits for device-ready, however long it takes.
 //
 // A phone without a screen lock refuses secure storage ("Device is not
 // secure"); the credentials then go to the web view's encrypted store, so
@@ -22,25 +22,22 @@ export interface SecureStoreDeps {
   whenReady(): Promise<void>;
   /** Where credentials go when the phone refuses secure storage. */
   fallback(): KeyValueStore;
-  /** How long to wait for device-ready before reading without it. */
-  readyTimeoutMs?: number;
+  /** After how long a device-ready still missing is logged. */
+  lateAfterMs?: number;
 }
 
 export function createSecureStore(deps: SecureStoreDeps): KeyValueStore {
   let backend: Promise<KeyValueStore> | undefined;
 
+  // However late the bridge is, credentials stay in secure storage: the
+  // bridge keeps the plug-in closed until device-ready, so deciding before it
+  // would move them to the web store for good. A late bridge is only logged.
   function waitForReady(): Promise<void> {
-    const limit = deps.readyTimeoutMs ?? 10_000;
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        logDiag('protected store', 'device-ready is late; trying secure storage without it');
-        resolve();
-      }, limit);
-      void deps.whenReady().then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
+    const timer = setTimeout(
+      () => logDiag('protected store', 'device-ready is late; still waiting for secure storage'),
+      deps.lateAfterMs ?? 10_000,
+    );
+    return deps.whenReady().then(() => clearTimeout(timer));
   }
 
   function wrap(storage: SecureStorageLike): KeyValueStore {

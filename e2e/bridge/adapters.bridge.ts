@@ -1,0 +1,364 @@
+// Every device adapter against the real plug-in JavaScript: a small page
+// loads the prepared bridge and plug-ins and builds the Cordova platform
+// directly. Each row is the call the client makes, the native calls it must
+// reach, the answers native gives (including each plug-in's documented
+// failures) and what the client must conclude.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Answer } from './native';
+import { bridgeUrl, expect, key, openPhone, test } from './harness';
+
+const ENTRY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'platform', 'cordova', 'index.ts');
+const PAGE = '/platform-on-the-bridge.html';
+let bundle = '';
+
+test.beforeAll(async () => {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { write: false, minify: false, lib: { entry: ENTRY, formats: ['iife'], name: 'velisaCordovaPlatform', fileName: 'platform' } },
+  });
+  const result = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
+  bundle = result.output[0].code ?? '';
+  expect(bundle).toContain('createCordovaPlatform');
+});
+
+interface Row {
+  name: string;
+  answers?: Record<string, Answer | Answer[]>;
+  secure?: Record<string, string>;
+  /** Runs in the page with `arg`: `p` is the Cordova platform, `n` our native side. */
+  call: (arg?: any) => Promise<unknown>;
+  arg?: unknown;
+  /** The native calls after device-ready, in order; a last argument '…' compares only the ones before it. */
+  execs: [string, unknown[]][];
+  /** What the client concludes. */
+  result: unknown;
+}
+
+const GLOBALS = {
+  DOC: 'https://rada.example.pl/dokumenty/12.pdf',
+  FILE: 'file:///data/user/0/pl.velisa.client/files/12.pdf',
+  UUID: 'f7826da6-4fa2-4e98-8024-bc5b71e0893e',
+  MAIL: 'com.lotus.sync.traveler',
+};
+const { DOC: doc, FILE: file, UUID: uuid, MAIL: mail } = GLOBALS;
+const ENTRY_ANSWER = { isFile: true, isDirectory: false, name: '12.pdf', fullPath: '/12.pdf', filesystemName: 'files', nativeURL: file };
+
+// The rows run in the page, so they name these as page globals there.
+declare const DOC: string, FILE: string, UUID: string, MAIL: string;
+// Page helpers the rows use: `settle` lets the bridge deliver, `outcome` turns a rejection into a text.
+declare const p: import('../../src/platform/types').Platform;
+declare const n: { emit(key: string, payload: unknown, success?: boolean): void; secure: Record<string, string> };
+declare function settle(ms?: number): Promise<void>;
+declare function outcome(promise: Promise<unknown>): Promise<unknown>;
+
+const ROWS: Row[] = [
+  // Lifecycle and the back key.
+  {
+    name: 'the back key is taken once, however often the client asks, and reaches the last handler',
+    call: async () => {
+      const seen: string[] = [];
+      p.lifecycle.takeBackKey(() => seen.push('first'));
+      p.lifecycle.takeBackKey(() => seen.push('last'));
+      n.emit('CoreAndroid.messageChannel', { action: 'backbutton' });
+      await settle();
+      return seen;
+    },
+    execs: [['CoreAndroid.overrideBackbutton', [true]]],
+    result: ['last'],
+  },
+  {
+    name: 'pause and resume from native reach their handlers',
+    call: async () => {
+      const seen: string[] = [];
+      p.lifecycle.onPause(() => seen.push('pause'));
+      p.lifecycle.onResume(() => seen.push('resume'));
+      n.emit('CoreAndroid.messageChannel', { action: 'pause' });
+      n.emit('CoreAndroid.messageChannel', { action: 'resume' });
+      await settle();
+      return seen;
+    },
+    execs: [],
+    result: ['pause', 'resume'],
+  },
+  { name: 'leaving the app', call: async () => p.lifecycle.exitApp(), execs: [['CoreAndroid.exitApp', []]], result: undefined },
+
+  // Device information, read at device-ready from what native gave the plug-in.
+  { name: 'device information', call: async () => p.device.read(), execs: [], result: { model: 'Pixel 8', uuid: '9a3f0c1b2d4e5f60', version: '14' } },
+
+  // The native dialog: buttons counted from 1, 0 when dismissed.
+  ...([['the second button', 2, 2], ['a dismissed dialog', 0, 0]] as const).map(([label, answer, button]): Row => ({
+    name: `native dialog: ${label}`,
+    answers: { 'Notification.confirm': { ok: answer } },
+    call: () => new Promise((resolve) => p.dialogs.confirm('Czy na pewno chcesz opuścić aplikację?', 'Zamykanie', ['Tak', 'Nie'], resolve)),
+    execs: [['Notification.confirm', ['Czy na pewno chcesz opuścić aplikację?', 'Zamykanie', ['Tak', 'Nie']]]],
+    result: button,
+  })),
+
+  // The busy spinner: fixed, so the member cannot cancel it.
+  {
+    name: 'spinner shown and hidden',
+    call: async () => {
+      p.spinner.show('Trwa ładowanie...');
+      p.spinner.hide();
+    },
+    execs: [['SpinnerDialog.show', [null, 'Trwa ładowanie...', true]], ['SpinnerDialog.hide', [null]]],
+    result: undefined,
+  },
+
+  // Keep-awake and immersive full screen; a failure rejects with native's text.
+  ...([
+    ['keep-awake', 'Insomnia.keepAwake', () => outcome(p.extras.keepAwake())],
+    ['full screen', 'AndroidFullScreen.immersiveMode', () => outcome(p.extras.immersiveFullScreen())],
+  ] as const).flatMap(([label, exec, call]): Row[] => [
+    { name: `${label}: done`, answers: { [exec]: { ok: null } }, call, execs: [[exec, []]], result: 'done' },
+    { name: `${label}: refused`, answers: { [exec]: { fail: 'Not supported' } }, call, execs: [[exec, []]], result: 'rejected: Not supported' },
+  ]),
+
+  // Camera and microphone: a refusal comes through the success callback.
+  ...([
+    ['granted', { ok: { hasPermission: true } }, true],
+    ['refused through the success callback', { ok: { hasPermission: false } }, false],
+    ['failed', { fail: 'Unknown error.' }, false],
+  ] as const).map(([label, answer, granted]): Row => ({
+    name: `camera and microphone ${label}`,
+    answers: { 'Permissions.requestPermissions': answer },
+    call: () => p.extras.requestCameraAndMicrophone(),
+    execs: [['Permissions.requestPermissions', ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']]],
+    result: granted,
+  })),
+
+  // The in-app browser reports each page load; the system browser gets '_system'.
+  {
+    name: 'in-app browser with the address bar: page loads reported, closed on request',
+    answers: { 'InAppBrowser.open': { none: true, keep: true } },
+    call: async () => {
+      const loads: string[] = [];
+      const ref = p.browsers.openInApp(DOC, true, (url) => loads.push(url));
+      await settle();
+      n.emit('InAppBrowser.open', { type: 'loadstart', url: DOC });
+      await settle();
+      ref.close();
+      return loads;
+    },
+    execs: [['InAppBrowser.open', [doc, '_blank', 'location=yes']], ['InAppBrowser.close', []]],
+    result: [doc],
+  },
+  {
+    name: 'system browser without the address bar',
+    call: async () => p.browsers.openSystem(DOC, false),
+    execs: [['InAppBrowser.open', [doc, '_system', 'location=no']]],
+    result: undefined,
+  },
+  {
+    name: 'new windows go to the in-app browser once routed',
+    call: async () => {
+      p.browsers.routeNewWindows();
+      window.open(DOC);
+    },
+    execs: [['InAppBrowser.open', [doc, '_blank', '']]],
+    result: undefined,
+  },
+
+  // The launcher: a package check, and a start by package, activity and extras.
+  ...([
+    ['installed', { ok: 'OK' }, true],
+    ['not installed', { fail: `${mail} not installed.` }, false],
+  ] as const).map(([label, answer, installed]): Row => ({
+    name: `launcher: mail app ${label}`,
+    answers: { 'startApp.check': answer },
+    call: () => p.launcher.isInstalled(MAIL),
+    execs: [['startApp.check', [{ package: mail }, null]]],
+    result: installed,
+  })),
+  ...([
+    ['started', { ok: 'OK' }, 'done'],
+    ['not started', { fail: 'ActivityNotFoundException' }, 'rejected: ActivityNotFoundException'],
+  ] as const).map(([label, answer, concluded]): Row => ({
+    name: `launcher: mail app ${label}`,
+    answers: { 'startApp.start': answer },
+    call: () => outcome(p.launcher.start(MAIL, `${MAIL}.LotusMail`, { product_id: '100' })),
+    execs: [['startApp.start', [{ component: [mail, `${mail}.LotusMail`] }, { product_id: '100' }]]],
+    result: concluded,
+  })),
+
+  // Protected storage in the "velisa" namespace.
+  {
+    name: 'protected storage: a stored value read back',
+    secure: { autokod: 'A1B2C3' },
+    call: () => p.protectedStore.get('autokod'),
+    execs: [['SecureStorage.init', ['velisa', {}]], ['SecureStorage.get', ['velisa', 'autokod']]],
+    result: 'A1B2C3',
+  },
+  {
+    name: 'protected storage: "not found" reads as no value',
+    call: async () => (await p.protectedStore.get('uid')) ?? 'no value',
+    execs: [['SecureStorage.init', ['velisa', {}]], ['SecureStorage.get', ['velisa', 'uid']]],
+    result: 'no value',
+  },
+  {
+    name: 'protected storage: a write goes to native as text',
+    call: async () => {
+      await p.protectedStore.set('uid', '746');
+      return n.secure.uid;
+    },
+    execs: [['SecureStorage.init', ['velisa', {}]], ['SecureStorage.set', ['velisa', 'uid', '746']]],
+    result: '746',
+  },
+  {
+    name: 'protected storage: "not secure" keeps credentials in the encrypted web store, none in native',
+    answers: { 'SecureStorage.init': { fail: 'Device is not secure' } },
+    call: async () => {
+      await p.protectedStore.set('autokod', 'Z9Y8');
+      return p.protectedStore.get('autokod');
+    },
+    execs: [['SecureStorage.init', ['velisa', {}]]],
+    result: 'Z9Y8',
+  },
+  {
+    name: 'protected storage: a namespace wiped by a changed screen lock reads as no value',
+    answers: { 'SecureStorage.get': { fail: 'Key [autokod] not found.' } },
+    secure: {},
+    call: async () => (await p.protectedStore.get('autokod')) ?? 'no value',
+    execs: [['SecureStorage.init', ['velisa', {}]], ['SecureStorage.get', ['velisa', 'autokod']]],
+    result: 'no value',
+  },
+
+  // Files: the data directory, existence, the native download and the opener.
+  { name: 'files: the data directory', call: async () => p.files.dataDirectory(), execs: [], result: 'file:///data/user/0/pl.velisa.client/files/' },
+  ...([
+    ['a file there', { ok: ENTRY_ANSWER }, true],
+    ['no file', { fail: 1 }, false],
+  ] as const).map(([label, answer, exists]): Row => ({
+    name: `files: existence, ${label}`,
+    answers: { 'File.resolveLocalFileSystemURI': answer },
+    call: () => p.files.exists(FILE),
+    // The plug-in asks for its file systems the first time it builds an entry.
+    execs: exists ? [['File.resolveLocalFileSystemURI', [file]], ['File.requestAllFileSystems', []]] : [['File.resolveLocalFileSystemURI', [file]]],
+    result: exists,
+  })),
+  ...([
+    ['done', { ok: { status: 200, url: doc, headers: {}, file: ENTRY_ANSWER } }, 'done'],
+    ['refused by the server', { fail: { status: 404, error: 'Not Found' } }, 'rejected: Not Found (status 404)'],
+  ] as const).map(([label, answer, concluded]): Row => ({
+    name: `download: ${label}`,
+    answers: { 'CordovaHttpPlugin.downloadFile': answer },
+    call: () => outcome(p.files.download(DOC, FILE)),
+    execs: [['CordovaHttpPlugin.downloadFile', [doc, {}, file, '…']]],
+    result: concluded,
+  })),
+  ...([
+    ['with its type', 'application/pdf', { ok: null }, 'done'],
+    ['type guessed by the opener', undefined, { ok: null }, 'done'],
+    ['no viewer', 'application/pdf', { fail: { status: 9, message: 'Activity not found' } }, 'rejected: Activity not found (status 9)'],
+  ] as const).map(([label, mime, answer, concluded]): Row => ({
+    name: `opener: ${label}`,
+    answers: { 'FileOpener2.open': answer },
+    arg: mime,
+    call: (type?: string) => outcome(p.files.open(FILE, type)),
+    execs: [['FileOpener2.open', [file, mime ?? '']]],
+    result: concluded,
+  })),
+
+  // Push: registration, a data message with its values as texts, an error.
+  {
+    name: 'push: registration, a notification and an error',
+    answers: { 'PushNotification.init': { ok: { registrationId: 'fcm-token-1', registrationType: 'FCM' }, keep: true } },
+    call: async () => {
+      const seen: unknown[] = [];
+      p.push.init('1234567890123', {
+        onRegistration: (r) => seen.push(['registration', r.registrationId]),
+        onNotification: (d) => seen.push(['notification', d]),
+        onError: (e) => seen.push(['error', e instanceof Error, e.message]),
+      });
+      await settle(100);
+      n.emit('PushNotification.init', { message: 'Nowe głosowanie', title: 'Velisa', additionalData: { gid: 12, foreground: true, coldstart: 'false' } });
+      n.emit('PushNotification.init', 'SERVICE_NOT_AVAILABLE', false);
+      await settle();
+      return seen;
+    },
+    execs: [['PushNotification.init', [{ android: { senderID: '1234567890123' } }]]],
+    result: [
+      ['registration', 'fcm-token-1'],
+      ['notification', { message: 'Nowe głosowanie', title: 'Velisa', additionalData: { gid: '12', foreground: true, coldstart: false } }],
+      ['error', true, 'SERVICE_NOT_AVAILABLE'],
+    ],
+  },
+
+  // Beacons: ranging a region, reports with ids as texts, stopping.
+  {
+    name: 'beacons: ranging reports ids as numbers; stopping stops the same region',
+    answers: { 'LocationManager.startRangingBeaconsInRegion': { ok: null }, 'LocationManager.stopRangingBeaconsInRegion': { ok: null } },
+    call: async () => {
+      const reports: unknown[] = [];
+      await p.beacons.start('MyRegion', UUID, (r) => reports.push(r));
+      n.emit('LocationManager.registerDelegateCallbackId', {
+        eventType: 'didRangeBeaconsInRegion',
+        region: { typeName: 'BeaconRegion', identifier: 'MyRegion', uuid: UUID },
+        beacons: [{ uuid: UUID, major: '3', minor: '12', rssi: -61, proximity: 'ProximityNear' }],
+      });
+      await settle();
+      await p.beacons.stop();
+      return reports;
+    },
+    execs: [
+      ['LocationManager.onDomDelegateReady', []],
+      ['LocationManager.startRangingBeaconsInRegion', [{ identifier: 'MyRegion', uuid, typeName: 'BeaconRegion', '…': true }]],
+      ['LocationManager.stopRangingBeaconsInRegion', [{ identifier: 'MyRegion', uuid, typeName: 'BeaconRegion', '…': true }]],
+    ],
+    result: [{ beacons: [{ uuid, major: 3, minor: 12, rssi: -61, proximity: 'ProximityNear' }] }],
+  },
+  {
+    name: 'beacons: a malformed region id is refused before native',
+    call: () => outcome(p.beacons.start('MyRegion', 'not-a-uuid', () => {})),
+    execs: [['LocationManager.onDomDelegateReady', []]],
+    result: expect.stringMatching(/^rejected: /),
+  },
+];
+
+/** Argument lists compared exactly; a last '…' (or a '…' key) compares only what is named, in place. */
+function expectArgs(label: string, actual: unknown[], expected: unknown[]): void {
+  const shape = (v: unknown): unknown => {
+    if (v && typeof v === 'object' && !Array.isArray(v) && '…' in v) {
+      const { '…': _rest, ...named } = v as Record<string, unknown>;
+      return expect.objectContaining(named);
+    }
+    return v;
+  };
+  const open = expected[expected.length - 1] === '…';
+  const named = (open ? expected.slice(0, -1) : expected).map(shape);
+  expect(open ? actual.slice(0, named.length) : actual, label).toEqual(named);
+}
+
+test.describe('the adapters against the real plug-ins', () => {
+  for (const row of ROWS) {
+    test(row.name, async ({ page }) => {
+      await page.route(bridgeUrl() + PAGE, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<!DOCTYPE html><html><head><meta charset="utf-8"><script src="cordova.js"></script><script>${bundle}
+Object.assign(window, ${JSON.stringify(GLOBALS)});
+window.p = velisaCordovaPlatform.createCordovaPlatform(window);
+window.n = window.velisaNative;
+window.settle = (ms) => new Promise((r) => setTimeout(r, ms ?? 30));
+window.outcome = (promise) => promise.then(() => 'done', (e) => 'rejected: ' + (e && e.message));
+</script></head><body></body></html>`,
+        }),
+      );
+      const phone = await openPhone(page, PAGE, { answers: row.answers, secure: row.secure });
+      await phone.whenReady();
+      const before = (await phone.calls()).length;
+      // A call native never answers (a wrong action) concludes nothing.
+      const result = await Promise.race([
+        page.evaluate(row.call, row.arg),
+        new Promise((resolve) => setTimeout(() => resolve('no answer from native'), 3_000)),
+      ]);
+      expect(result).toEqual(row.result);
+      const after = (await phone.callsSince(before)).filter((c) => key(c) !== 'LocationManager.appendToDeviceLog');
+      expect(after.map(key)).toEqual(row.execs.map(([k]) => k));
+      after.forEach((c, i) => expectArgs(key(c), c.args, row.execs[i][1]));
+    });
+  }
+});
