@@ -4,7 +4,7 @@
 import express from 'express';
 import type { Feature } from '../feature';
 import { announce, chairAction, requestsOf, RefusedError, type ChairAction } from './discussion';
-import { pushHub } from './push';
+import { pushHub, type PushPayload } from './push';
 
 const ACTIONS: readonly ChairAction[] = ['start', 'end', 'remove'];
 
@@ -47,7 +47,7 @@ export const discussionOperator: Feature = {
         const hub = pushHub(ctx.db);
         if (hub && speaker) {
           hub.send({ council: speaker.council_id }, { link: 'discuss', message: 'Zmiany w dyskusji.' });
-          const floor = action === 'start'
+          const floor: PushPayload | undefined = action === 'start'
             ? { link: 'discussstart', title: 'Dyskusja', message: 'Udzielono Ci głosu.' }
             : action === 'end' ? { link: 'discussend', message: 'Twoje wystąpienie zostało zakończone.' } : undefined;
           if (floor) hub.send({ council: speaker.council_id, member: speaker.member_id }, floor);

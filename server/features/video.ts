@@ -82,7 +82,7 @@ button{min-height:44px;min-width:44px;padding:0 14px;border:0;border-radius:6px;
 <body><main>
 <h1 hidden>${title}</h1>
 <video id="camera" autoplay muted playsinline aria-label="Obraz z Twojej kamery"></video>
-<div class="bar">${lines.map((l) => html`<p class="name">${l}</p>`)}<p id="status" role="status">Łączenie z kamerą…</p>${leave ? html`<button id="leave" type="button">Opuść</button>` : ''}</div>
+<div class="bar">${lines.map((l) => html`<p class="name">${l}</p>`)}<p id="status" role="status">Łączenie z kamerą…</p>${leave ? raw('<button id="leave" type="button">Opuść</button>') : ''}</div>
 </main>
 <script>${raw(SCRIPT)}</script>
 </body></html>`;

@@ -162,3 +162,20 @@ describe('the three differences from the real-time commands of the same names', 
     expect([S.gidek, S.wkod]).toEqual([0, '']);
   });
 });
+
+describe('the floor by push', () => {
+  it('"discussstart" starts the stopwatch once, a second one does not restart it, and "discussend" stops it', async () => {
+    vi.unstubAllGlobals();
+    vi.useFakeTimers();
+    vi.stubGlobal('dyskusja', () => undefined);
+    const stopwatch = document.getElementById('stoperin')!;
+    message(true, { link: 'discussstart' });
+    await vi.advanceTimersByTimeAsync(3000);
+    message(true, { link: 'discussstart' });
+    expect([S.stoperon, S.seconds, stopwatch.hidden, stopwatch.textContent]).toEqual([1, 3, false, '00:00:03']);
+    expect(messageToasts()).toEqual([FLOOR_GIVEN_TEXT, FLOOR_GIVEN_TEXT]);
+    message(true, { link: 'discussend' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([S.stoperon, S.seconds, stopwatch.hidden]).toEqual([0, 0, true]);
+  });
+});

@@ -108,10 +108,12 @@ describe('the video server', () => {
     const page = await (await fetch(`${s.url}/ant/index?uid=${jan}&ukod=${code}&room=${encodeURIComponent('<b>Sala</b>')}`)).text();
     expect(page).toContain('Radny: Jan Kowalczyk');
     expect(page).toContain('Pokój: &lt;b&gt;Sala&lt;/b&gt;');
+    expect(page).toContain('<button id="leave" type="button">Opuść</button>');
     expect(page).toContain('getUserMedia');
     expect(page).toContain("parent.postMessage('vcclose', '*')");
     const preview = await (await fetch(`${s.url}/videoconference/preview.asp?rid=101&typ=1&uid=0&ukod=x`)).text();
     expect(preview).toContain('Podgląd kamery');
+    expect(preview).not.toContain('id="leave"');
   });
 
   it('records each logout, naming the member only with a valid code', async () => {
