@@ -46,7 +46,7 @@ export const discussionOperator: Feature = {
         announce(ctx, meeting);
         const hub = pushHub(ctx.db);
         if (hub && speaker) {
-          hub.send({ council: speaker.council_id }, { link: 'discuss', message: 'Zmiany w dyskusji.' });
+          hub.send({ council: speaker.council_id, notConnected: true }, { link: 'discuss', message: 'Zmiany w dyskusji.' });
           const floor: PushPayload | undefined = action === 'start'
             ? { link: 'discussstart', title: 'Dyskusja', message: 'Udzielono Ci głosu.' }
             : action === 'end' ? { link: 'discussend', message: 'Twoje wystąpienie zostało zakończone.' } : undefined;

@@ -176,7 +176,7 @@ export const operator: Feature = {
         })();
         if (done.command) io.to(done.room).emit(RECEIVED_EVENT.command, done.command);
         const notification = done.command ? pushForCommand(done.command) : undefined;
-        if (notification) pushHub(db)?.send({ council: done.council }, notification);
+        if (notification) pushHub(db)?.send({ council: done.council, notConnected: true }, notification);
         ctx.log(`operator ${String(req.params.action)}: ${done.command || '(no command)'} -> ${done.room || '-'}`);
         res.json({ ok: true, command: done.command, room: done.room, push: notification?.link ?? '' });
       } catch (err) {

@@ -3,11 +3,12 @@
 // hands out registration ids and delivers each notification over a
 // server-sent event stream of the id it was given; the chair's actions send
 // their notifications to the registered devices of the council (or of one
-// member) and keep a record of what went out.
+// member) and keep a record of what went out. A notification that goes with
+// a real-time command skips the members whose app has the channel open.
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import { COMMAND } from '../../src/net/channel-words';
+import { COMMAND, SENT_EVENT } from '../../src/net/channel-words';
 import { EP, PUSH_SERVICE_PATHS } from '../../src/net/endpoints';
 import type { Feature } from '../feature';
 
@@ -49,6 +50,12 @@ export interface PushTarget {
   council: number;
   /** Only this member's devices; the whole council's otherwise. */
   member?: number;
+  /**
+   * Leaves out the members whose app holds the real-time channel open: the
+   * command that went with this notification has reached them already, and
+   * acting on both would open a card twice.
+   */
+  notConnected?: boolean;
 }
 
 export interface PushHub {
@@ -98,9 +105,18 @@ export function pushForCommand(command: string): PushPayload | undefined {
 
 function createHub(db: Database.Database, log: (line: string) => void): PushHub & {
   open(id: string, res: Response): void;
+  connected(member: string, change: 1 | -1): void;
 } {
   const streams = new Map<string, Set<Response>>();
+  const onChannel = new Map<number, number>();
   return {
+    connected(member, change) {
+      if (!/^\d{1,15}$/.test(member)) return;
+      const id = Number(member);
+      const n = (onChannel.get(id) ?? 0) + change;
+      if (n > 0) onChannel.set(id, n);
+      else onChannel.delete(id);
+    },
     open(id, res) {
       const set = streams.get(id) ?? new Set<Response>();
       if (set.size >= STREAMS_PER_ID) {
@@ -117,22 +133,23 @@ function createHub(db: Database.Database, log: (line: string) => void): PushHub 
     },
     send(target, payload) {
       const rows = (target.member === undefined
-        ? db.prepare(`SELECT r.regid FROM push_registrations r JOIN members m ON m.id = r.member_id
+        ? db.prepare(`SELECT r.regid, r.member_id FROM push_registrations r JOIN members m ON m.id = r.member_id
             WHERE m.council_id = ?`).all(target.council)
-        : db.prepare(`SELECT r.regid FROM push_registrations r JOIN members m ON m.id = r.member_id
-            WHERE m.council_id = ? AND m.id = ?`).all(target.council, target.member)) as { regid: string }[];
+        : db.prepare(`SELECT r.regid, r.member_id FROM push_registrations r JOIN members m ON m.id = r.member_id
+            WHERE m.council_id = ? AND m.id = ?`).all(target.council, target.member)) as { regid: string; member_id?: number }[];
       const data = JSON.stringify(payload);
       let reached = 0;
-      for (const { regid } of rows) {
+      const sent = target.notConnected ? rows.filter((r) => !onChannel.has(Number(r.member_id))) : rows;
+      for (const { regid } of sent) {
         const set = streams.get(regid);
         if (!set?.size) continue;
         reached++;
         for (const res of set) res.write(`event: notification\ndata: ${data}\n\n`);
       }
       db.prepare('INSERT INTO push_sent (at, council_id, member_id, link, payload, devices) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(Date.now(), target.council, target.member ?? null, payload.link ?? '', data, rows.length);
-      log(`push ${payload.link ?? '?'} -> council ${target.council}${target.member ? ` member ${target.member}` : ''}: ${rows.length} registered, ${reached} listening`);
-      return rows.length;
+        .run(Date.now(), target.council, target.member ?? null, payload.link ?? '', data, sent.length);
+      log(`push ${payload.link ?? '?'} -> council ${target.council}${target.member ? ` member ${target.member}` : ''}: ${sent.length} of ${rows.length} registered, ${reached} listening`);
+      return sent.length;
     },
     sent: (council) => sentTo(db, council),
   };
@@ -146,6 +163,18 @@ export const push: Feature = {
     const { db } = ctx;
     const hub = createHub(db, ctx.log);
     hubs.set(db, hub);
+    ctx.io.on('connection', (socket) => {
+      let member = '';
+      socket.on(SENT_EVENT.userId, (id: unknown) => {
+        if (member) hub.connected(member, -1);
+        member = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+        if (member) hub.connected(member, 1);
+      });
+      socket.on('disconnect', () => {
+        if (member) hub.connected(member, -1);
+        member = '';
+      });
+    });
 
     // The report names the member by id; the registration id is the device's own secret.
     ctx.main.post(EP.pushRegister, (req, res) => {
