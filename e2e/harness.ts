@@ -5,11 +5,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
 
-export type FaultMode = 'status' | 'hang' | 'drop' | 'none';
+export type FaultMode = 'status' | 'hang' | 'drop' | 'cut' | 'none';
 
 export interface StandInControl {
   url: string;
-  /** Makes requests to `path` fail: an HTTP status (default 500), no answer, or a dropped connection. */
+  /** Makes requests to `path` fail: an HTTP status (default 500), no answer, a dropped connection, or half a body. */
   fault(path: string, mode: FaultMode, status?: number): Promise<void>;
   clearFaults(): Promise<void>;
   /** Every table back to its seed rows. */

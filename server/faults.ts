@@ -1,5 +1,6 @@
 // A switch that tests use to make one path fail: answer with an HTTP error
-// status, never answer, or drop the connection. Each stand-in has its own
+// status, never answer, drop the connection, or cut the answer off after
+// half its body. Each stand-in has its own
 // switch, so closing one never lifts another's faults.
 import type { NextFunction, Request, Response, Router } from 'express';
 import express from 'express';
@@ -7,7 +8,8 @@ import express from 'express';
 export type Fault =
   | { mode: 'status'; status: number }
   | { mode: 'hang' }
-  | { mode: 'drop' };
+  | { mode: 'drop' }
+  | { mode: 'cut' };
 
 export interface FaultSwitch {
   set(path: string, fault: Fault | undefined): void;
@@ -25,6 +27,16 @@ function sendableStatus(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return 500;
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
   return Number.isInteger(n) && n >= 200 && n <= 599 ? n : undefined;
+}
+
+/** The headers promise the whole body; half of it goes out, then the connection drops. */
+function cutHalfway(req: Request, res: Response): void {
+  res.end = ((chunk?: unknown) => {
+    const body = Buffer.isBuffer(chunk) ? chunk : typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.alloc(0);
+    if (!res.headersSent) res.setHeader('Content-Length', String(body.length));
+    res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
+    return res;
+  }) as Response['end'];
 }
 
 export function createFaultSwitch(): FaultSwitch {
@@ -52,6 +64,9 @@ export function createFaultSwitch(): FaultSwitch {
       } else if (fault.mode === 'hang') {
         hanging.add(res);
         res.on('close', () => hanging.delete(res));
+      } else if (fault.mode === 'cut') {
+        cutHalfway(req, res);
+        next();
       } else {
         req.socket.destroy();
       }
@@ -71,10 +86,10 @@ export function createFaultSwitch(): FaultSwitch {
             return;
           }
           set(path, { mode, status: code });
-        } else if (mode === 'hang' || mode === 'drop') set(path, { mode });
+        } else if (mode === 'hang' || mode === 'drop' || mode === 'cut') set(path, { mode });
         else if (mode === 'none') set(path, undefined);
         else {
-          res.status(400).type('text/plain').send('mode must be status, hang, drop or none');
+          res.status(400).type('text/plain').send('mode must be status, hang, drop, cut or none');
           return;
         }
         res.type('text/plain').send('ok');

@@ -43,8 +43,8 @@ export interface Feature {
   mount?(ctx: StandInContext): void;
   /** Lines for the start banner (demo logins and the like). */
   banner?(db: Database.Database): string[];
-  /** Items under the agenda points of a meeting fragment. */
-  agenda?(db: Database.Database, meetingId: number): AgendaItem[];
+  /** Items under the agenda points of a meeting fragment, for the member who asked for it. */
+  agenda?(db: Database.Database, meetingId: number, memberId: number): AgendaItem[];
   /** Markup under a meeting fragment's heading. */
   meetingHeader?(ctx: StandInContext, meetingId: number): string;
 }

@@ -10,12 +10,15 @@ import { subsystem as voting } from './voting/index';
 import { subsystem as attendance } from './attendance/index';
 import { subsystem as discussion } from './discussion/index';
 import { subsystem as chat } from './chat/index';
+import { subsystem as announcements } from './announcements/index';
+import { subsystem as notes } from './notes/index';
+import { subsystem as attachments } from './attachments/index';
 import { subsystem as push } from './push/index';
 import { subsystem as video } from './video/index';
 import { subsystem as awaiting } from './awaiting/index';
 
 export const MEMBER_SUBSYSTEMS: readonly Subsystem[] = [
-  shell, signin, meetings, realtime, voting, attendance, discussion, chat, push, video, awaiting,
+  shell, signin, meetings, realtime, voting, attendance, discussion, chat, announcements, notes, attachments, push, video, awaiting,
 ];
 
 startPage(MEMBER_SUBSYSTEMS);

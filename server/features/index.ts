@@ -14,6 +14,9 @@ import { discussion } from './discussion';
 import { discussionOperator } from './discussion-operator';
 import { chat } from './chat';
 import { liveSeed } from './live-seed';
+import { notes } from './notes';
+import { calendar } from './calendar';
+import { announcements } from './announcements';
 
 export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, push, video, operator, extensions,
-  discussion, discussionOperator, chat, liveSeed];
+  discussion, discussionOperator, chat, liveSeed, notes, calendar, announcements];

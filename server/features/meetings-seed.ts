@@ -87,23 +87,40 @@ interface SeedMeeting {
 
 const HALL = 'Sala obrad, ul. Rynek 1';
 
+/**
+ * Documents that show how the client names and fetches files: an image, a
+ * name with spaces and Polish letters, an upper-case extension, and an
+ * "uchwala.pdf" in two meetings that are two different documents.
+ */
+function withDocuments(points: SeedPoint[], extra: [title: string, file: string][]): SeedPoint[] {
+  const out = points.map((p) => ({ ...p, attachments: p.attachments?.length ? p.attachments : [['Informacja do punktu', 'informacja.pdf'] as [string, string]] }));
+  out[3] = { ...out[3], attachments: [...(out[3].attachments ?? []), ...extra] };
+  return out;
+}
+
 export const SEED_MEETINGS: SeedMeeting[] = [
-  { id: 1, council: 101, title: 'XXIV sesja Rady Miejskiej w Zielonym Dworze', days: 0, hour: '10:00', place: HALL, points: plenary(24, 0) },
-  { id: 2, council: 101, title: 'XXIII sesja Rady Miejskiej w Zielonym Dworze', days: -28, hour: '10:00', place: HALL, points: plenary(14, 5) },
-  { id: 3, council: 101, title: 'Posiedzenie Komisji Budżetu i Finansów', days: -5, hour: '15:30', place: 'Sala nr 12', points: committee(), roster: ['jan', 'ewa', 'przew'] },
-  { id: 4, council: 101, title: 'XXV sesja (nadzwyczajna) Rady Miejskiej w Zielonym Dworze', days: 14, hour: '12:00', place: HALL, points: plenary(9, 9) },
-  { id: 5, council: 164, title: 'XVIII sesja Rady Powiatu Krasnolesie', days: 2, hour: '11:00', place: 'Starostwo Powiatowe, sala konferencyjna', points: plenary(18, 3) },
-  { id: 6, council: 164, title: 'XVII sesja Rady Powiatu Krasnolesie', days: -30, hour: '11:00', place: 'Starostwo Powiatowe, sala konferencyjna', points: plenary(10, 7) },
-  { id: 7, council: 164, title: 'Posiedzenie Komisji Rozwoju i Infrastruktury', days: -3, hour: '09:00', place: 'Sala nr 3', points: committee() },
-  { id: 8, council: 169, title: 'XXXI sesja Rady Gminy Brzozowa Wola', days: 1, hour: '16:00', place: 'Gminny Ośrodek Kultury', points: plenary(16, 2) },
-  { id: 9, council: 169, title: 'XXX sesja Rady Gminy Brzozowa Wola', days: -21, hour: '16:00', place: 'Gminny Ośrodek Kultury', points: plenary(11, 11) },
-  { id: 10, council: 169, title: 'Posiedzenie Komisji Rewizyjnej', days: -7, hour: '14:00', place: 'Urząd Gminy, pokój 5', points: committee() },
-  { id: 11, council: 182, title: 'XLII sesja Sejmiku Województwa Nadrzecznego', days: 3, hour: '10:00', place: 'Urząd Marszałkowski, sala sejmiku', points: plenary(30, 1) },
-  { id: 12, council: 182, title: 'XLI sesja Sejmiku Województwa Nadrzecznego', days: -35, hour: '10:00', place: 'Urząd Marszałkowski, sala sejmiku', points: plenary(15, 6) },
-  { id: 13, council: 182, title: 'Posiedzenie Komisji Budżetu i Mienia Województwa', days: -2, hour: '13:00', place: 'Sala B', points: committee() },
-  { id: 14, council: 508, title: 'LVI sesja Rady Miasta Sosnowa Góra', days: 0, hour: '09:00', place: 'Ratusz, sala sesyjna', points: plenary(20, 4) },
-  { id: 15, council: 508, title: 'LV sesja Rady Miasta Sosnowa Góra', days: -14, hour: '09:00', place: 'Ratusz, sala sesyjna', points: plenary(12, 8) },
-  { id: 16, council: 508, title: 'Posiedzenie Komisji Oświaty i Kultury', days: 7, hour: '15:00', place: 'Ratusz, sala nr 2', points: committee() },
+  { id: 1, council: 101, title: 'XXIV sesja Rady Miejskiej w Zielonym Dworze', days: 0, hour: '10:00', place: HALL, points: withDocuments(plenary(24, 0), [
+    ['Sprawozdanie roczne z wykonania budżetu', 'sprawozdanie-roczne.pdf'],
+    ['Uchwała w sprawie budżetu', 'uchwala.pdf'],
+    ['Mapa terenu przy ulicy Polnej', 'mapa-terenu.png'],
+    ['Opinia radcy prawnego', 'Opinia radcy prawnego – zażółć gęślą jaźń.pdf'],
+    ['Protokół kontroli', 'PROTOKOL-KONTROLI.PDF'],
+  ]) },
+  { id: 2, council: 101, title: 'XXIII sesja Rady Miejskiej w Zielonym Dworze', days: -28, hour: '10:00', place: HALL, points: withDocuments(plenary(14, 5), [['Uchwała w sprawie nazwy ulicy', 'uchwala.pdf']]) },
+  { id: 3, council: 101, title: 'Posiedzenie Komisji Budżetu i Finansów', days: -5, hour: '15:30', place: 'Sala nr 12', points: withDocuments(committee(), []), roster: ['jan', 'ewa', 'przew'] },
+  { id: 4, council: 101, title: 'XXV sesja (nadzwyczajna) Rady Miejskiej w Zielonym Dworze', days: 14, hour: '12:00', place: HALL, points: withDocuments(plenary(9, 9), []) },
+  { id: 5, council: 164, title: 'XVIII sesja Rady Powiatu Krasnolesie', days: 2, hour: '11:00', place: 'Starostwo Powiatowe, sala konferencyjna', points: withDocuments(plenary(18, 3), []) },
+  { id: 6, council: 164, title: 'XVII sesja Rady Powiatu Krasnolesie', days: -30, hour: '11:00', place: 'Starostwo Powiatowe, sala konferencyjna', points: withDocuments(plenary(10, 7), []) },
+  { id: 7, council: 164, title: 'Posiedzenie Komisji Rozwoju i Infrastruktury', days: -3, hour: '09:00', place: 'Sala nr 3', points: withDocuments(committee(), []) },
+  { id: 8, council: 169, title: 'XXXI sesja Rady Gminy Brzozowa Wola', days: 1, hour: '16:00', place: 'Gminny Ośrodek Kultury', points: withDocuments(plenary(16, 2), []) },
+  { id: 9, council: 169, title: 'XXX sesja Rady Gminy Brzozowa Wola', days: -21, hour: '16:00', place: 'Gminny Ośrodek Kultury', points: withDocuments(plenary(11, 11), []) },
+  { id: 10, council: 169, title: 'Posiedzenie Komisji Rewizyjnej', days: -7, hour: '14:00', place: 'Urząd Gminy, pokój 5', points: withDocuments(committee(), []) },
+  { id: 11, council: 182, title: 'XLII sesja Sejmiku Województwa Nadrzecznego', days: 3, hour: '10:00', place: 'Urząd Marszałkowski, sala sejmiku', points: withDocuments(plenary(30, 1), []) },
+  { id: 12, council: 182, title: 'XLI sesja Sejmiku Województwa Nadrzecznego', days: -35, hour: '10:00', place: 'Urząd Marszałkowski, sala sejmiku', points: withDocuments(plenary(15, 6), []) },
+  { id: 13, council: 182, title: 'Posiedzenie Komisji Budżetu i Mienia Województwa', days: -2, hour: '13:00', place: 'Sala B', points: withDocuments(committee(), []) },
+  { id: 14, council: 508, title: 'LVI sesja Rady Miasta Sosnowa Góra', days: 0, hour: '09:00', place: 'Ratusz, sala sesyjna', points: withDocuments(plenary(20, 4), []) },
+  { id: 15, council: 508, title: 'LV sesja Rady Miasta Sosnowa Góra', days: -14, hour: '09:00', place: 'Ratusz, sala sesyjna', points: withDocuments(plenary(12, 8), []) },
+  { id: 16, council: 508, title: 'Posiedzenie Komisji Oświaty i Kultury', days: 7, hour: '15:00', place: 'Ratusz, sala nr 2', points: withDocuments(committee(), []) },
 ];
 
 function isoDay(days: number, hour: string): string {

@@ -11,6 +11,8 @@ import type { AgendaItem, Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { seedMeetings } from './meetings-seed';
+import { sendDocument } from './document-files';
+import { renderCalendar } from './calendar';
 
 export const LIST_PATH = EP.posiedzenia;
 export const MEETING_PATH = EP.sesja;
@@ -55,30 +57,6 @@ function listMeetings(db: Database.Database, member: SignedMember, own: boolean,
     .all(member.council_id, prefix) as MeetingRow[];
 }
 
-function calendar(db: Database.Database, member: SignedMember, month: number, year: number): string {
-  const days = new Set(listMeetings(db, member, false, { month, year }).map((m) => Number(m.starts_at.slice(8, 10))));
-  const first = new Date(year, month - 1, 1);
-  const lead = (first.getDay() + 6) % 7; // Monday first
-  const count = new Date(year, month, 0).getDate();
-  const cells: string[] = [];
-  for (let i = 0; i < lead; i++) cells.push('<td></td>');
-  for (let d = 1; d <= count; d++) {
-    cells.push(days.has(d)
-      ? html`<td class="dzien posiedzenie_dzien" onclick="kalpoz(${d},${month},${year})">${d}</td>`
-      : html`<td class="dzien">${d}</td>`);
-  }
-  while (cells.length % 7) cells.push('<td></td>');
-  const rows: string[] = [];
-  for (let i = 0; i < cells.length; i += 7) rows.push(`<tr>${cells.slice(i, i + 7).join('')}</tr>`);
-  const prev = month === 1 ? { m: 12, y: year - 1 } : { m: month - 1, y: year };
-  const next = month === 12 ? { m: 1, y: year + 1 } : { m: month + 1, y: year };
-  return html`<div class="calhead">
-    <a class="calnavi" href="#" miesiac="${prev.m}" rok="${prev.y}" aria-label="Poprzedni miesiąc">&laquo;</a>
-    <span class="calmiesiac">${MONTHS[month - 1]} ${year}</span>
-    <a class="calnavi" href="#" miesiac="${next.m}" rok="${next.y}" aria-label="Następny miesiąc">&raquo;</a></div>
-    <table class="calgrid"><tr><th>Pn</th><th>Wt</th><th>Śr</th><th>Cz</th><th>Pt</th><th>So</th><th>Nd</th></tr>${raw(rows.join(''))}</table>`;
-}
-
 export function renderList(db: Database.Database, member: SignedMember, moje: string, m: string, r: string): string {
   const own = moje !== '0';
   const month = monthOf(m, r);
@@ -99,7 +77,7 @@ export function renderList(db: Database.Database, member: SignedMember, moje: st
   <p class="linki">${own ? raw('<a class="wszystkie" href="#" onclick="pokaz_wszystkie_posiedzenia(); return false;">Pokaż wszystkie posiedzenia</a> ') : ''}<a class="komunikaty_wiecej" href="#">Komunikaty rady</a></p>
 </div>
 <div id="prawa_kolumna" class="prawa_kolumna">
-  <div id="calendar" class="calendar">${raw(calendar(db, member, month.month, month.year))}</div>
+  <div id="calendar" class="calendar">${raw(renderCalendar(db, member, month.month, month.year))}</div>
   <div id="calcontent" class="calcontent"></div>
 </div>`;
 }
@@ -109,19 +87,21 @@ function jsSafe(url: string): string {
   return url.replace(/['"\\<>]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
+/** Spaces and Polish letters stay raw, as councils' own servers write them; the client escapes them. */
 export function documentUrl(base: string, attachmentId: number, file: string): string {
-  return jsSafe(`${base}/dokumenty/${attachmentId}/${encodeURIComponent(file)}`);
+  const segment = file.replace(/[%#?/]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return jsSafe(`${base}/dokumenty/${attachmentId}/${segment}`);
 }
 
 export function renderMeeting(
-  db: Database.Database, meeting: MeetingRow, base: string, features: readonly Feature[] = [], ctx?: StandInContext,
+  db: Database.Database, meeting: MeetingRow, base: string, features: readonly Feature[] = [], memberId = 0, ctx?: StandInContext,
 ): string {
   const points = db.prepare('SELECT id, ord, title, description FROM agenda_points WHERE meeting_id = ? ORDER BY ord')
     .all(meeting.id) as { id: number; ord: number; title: string; description: string }[];
   const attachments = db.prepare(`SELECT a.id, a.point_id, a.title, a.file_name FROM attachments a
     JOIN agenda_points p ON p.id = a.point_id WHERE p.meeting_id = ? ORDER BY a.point_id, a.ord`)
     .all(meeting.id) as { id: number; point_id: number; title: string; file_name: string }[];
-  const items: AgendaItem[] = features.flatMap((f) => f.agenda?.(db, meeting.id) ?? []);
+  const items: AgendaItem[] = features.flatMap((f) => f.agenda?.(db, meeting.id, memberId) ?? []);
   const roster = db.prepare(`SELECT m.id, m.name FROM roster r JOIN members m ON m.id = r.member_id
     WHERE r.meeting_id = ? ORDER BY m.name`).all(meeting.id) as { id: number; name: string }[];
 
@@ -132,7 +112,7 @@ export function renderMeeting(
     });
     const extra = items.filter((i) => i.pointId === p.id).map((i) => i.html);
     return html`<div class="dp" id="p${p.id}">
-  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add">+</div></div>
+  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" tabindex="0" aria-label="Notatka do punktu ${p.ord}">+</div></div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
   <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${extra}<div id="cb" class="cb"></div></div>
 </div>`;
@@ -164,7 +144,7 @@ const DOCUMENT_TYPES: Record<string, string> = {
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
-/** The sample documents by file name, read once; an attachment names one of them. */
+/** The sample documents by file name, read once; the other attachments are made from their titles. */
 const DOCUMENTS = new Map(fs.readdirSync(DOCUMENTS_DIR)
   .filter((name) => Object.hasOwn(DOCUMENT_TYPES, path.extname(name)))
   .map((name) => [name, fs.readFileSync(path.join(DOCUMENTS_DIR, name))]));
@@ -189,14 +169,16 @@ function mountImages(ctx: StandInContext): void {
     svg(res, '<path d="M8 6h49v26c0 16-11 25-24.5 30C19 57 8 48 8 32z" fill="#c8102e" stroke="#8a0b20" stroke-width="2"/><path d="M32.5 16l5 10h-10z M22 30h21v12H22z" fill="#fff"/>');
   });
   ctx.main.get('/dokumenty/:aid/:file', (req, res) => {
-    const row = ctx.db.prepare('SELECT file_name FROM attachments WHERE id = ?').get(Number(req.params.aid)) as
-      { file_name: string } | undefined;
-    const file = row ? DOCUMENTS.get(row.file_name) : undefined;
-    if (!row || !file) {
+    const row = ctx.db.prepare('SELECT id, title, file_name FROM attachments WHERE id = ?').get(Number(req.params.aid)) as
+      { id: number; title: string; file_name: string } | undefined;
+    // The name must match too, so an address the client escaped wrongly is a 404.
+    if (!row || req.params.file !== row.file_name) {
       res.status(404).type('text/plain').send('not found');
       return;
     }
-    res.type(DOCUMENT_TYPES[path.extname(row.file_name)]).send(file);
+    const file = DOCUMENTS.get(row.file_name);
+    if (file) res.type(DOCUMENT_TYPES[path.extname(row.file_name)]).send(file);
+    else sendDocument(req, res, row.id, row.title, row.file_name);
   });
 }
 
@@ -245,7 +227,7 @@ export const meetings: Feature = {
           MeetingRow | undefined
         : undefined;
       if (!meeting) return fragment(res, 'error');
-      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl(), ctx.features, ctx));
+      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl(), ctx.features, member?.id, ctx));
     });
     mountImages(ctx);
   },

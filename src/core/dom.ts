@@ -39,23 +39,55 @@ export function setText(el: Element | null | undefined, text: string): void {
 }
 
 // Each element's effects run one after another, like a queue on the element.
-const effectQueues = new WeakMap<Element, Promise<void>>();
+// Cancelling stops the running animation and drops what is queued, so a slide
+// that began before a sign-out cannot hide the screen the sign-out showed.
+interface EffectQueue {
+  tail: Promise<void>;
+  generation: number;
+  running: Set<Animation>;
+}
+
+const effectQueues = new WeakMap<Element, EffectQueue>();
+
+function queueOf(el: Element): EffectQueue {
+  let q = effectQueues.get(el);
+  if (!q) {
+    q = { tail: Promise.resolve(), generation: 0, running: new Set() };
+    effectQueues.set(el, q);
+  }
+  return q;
+}
 
 function animate(el: HTMLElement, frames: Keyframe[], ms: number): Promise<void> {
   if (typeof el.animate !== 'function' || ms <= 0) return Promise.resolve();
+  const q = queueOf(el);
   return new Promise((resolve) => {
     const anim = el.animate(frames, { duration: ms, easing: 'ease-in-out' });
-    const done = () => resolve();
+    q.running.add(anim);
+    const done = () => {
+      q.running.delete(anim);
+      resolve();
+    };
     anim.onfinish = done;
     anim.oncancel = done;
   });
 }
 
-export function queueEffect(el: Element, effect: () => Promise<void> | void): Promise<void> {
-  const prev = effectQueues.get(el) ?? Promise.resolve();
-  const next = prev.then(effect).catch(() => undefined);
-  effectQueues.set(el, next);
+/** Queues `effect`; its `live()` turns false once the element's effects are cancelled. */
+export function queueEffect(el: Element, effect: (live: () => boolean) => Promise<void> | void): Promise<void> {
+  const q = queueOf(el);
+  const generation = q.generation;
+  const live = () => q.generation === generation;
+  const next = q.tail.then(() => (live() ? effect(live) : undefined)).catch(() => undefined);
+  q.tail = next;
   return next;
+}
+
+export function cancelEffects(el: Element | null | undefined): void {
+  const q = el ? effectQueues.get(el) : undefined;
+  if (!q) return;
+  q.generation++;
+  for (const anim of [...q.running]) anim.cancel();
 }
 
 export function slideDown(el: Element | null, ms = 400): Promise<void> {
@@ -69,18 +101,18 @@ export function slideDown(el: Element | null, ms = 400): Promise<void> {
 
 export function slideUp(el: Element | null, ms = 400): Promise<void> {
   if (!(el instanceof HTMLElement)) return Promise.resolve();
-  return queueEffect(el, async () => {
+  return queueEffect(el, async (live) => {
     const h = el.offsetHeight;
     await animate(el, [{ height: `${h}px`, overflow: 'hidden' }, { height: '0px', overflow: 'hidden' }], ms);
-    hide(el);
+    if (live()) hide(el);
   });
 }
 
 export function fadeOut(el: Element | null, ms = 400): Promise<void> {
   if (!(el instanceof HTMLElement)) return Promise.resolve();
-  return queueEffect(el, async () => {
+  return queueEffect(el, async (live) => {
     await animate(el, [{ opacity: 1 }, { opacity: 0 }], ms);
-    hide(el);
+    if (live()) hide(el);
   });
 }
 

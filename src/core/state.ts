@@ -39,14 +39,14 @@ export interface ClientState {
   pinsid: Value; // signin: field 14, pinned meeting
   dk: Value; // signin: field 15, trusted-device code
   offline: number; // signin: 1 after an offline sign-in; never set back
-  sesja: Value; // meetings: detail screen on show (meeting or announcement id), 0 on the main screen
+  sesja: Value; // meetings: detail screen on show (meeting or announcement id, the latter on the announcements' word), 0 on the main screen
   aktywne_posiedzenie: Value; // meetings: meeting whose view is open
   aktywny_punkt: Value; // meetings: agenda point last made active
   pos_pozycja: number; // meetings: saved scroll offset of the meeting region awaiting restore
   moje: number; // meetings: list filter, 1 own meetings, 0 all
-  otworz_inform: number; // meetings: 1 when announcements follow the next main screen display
-  miesiac: Value; // documents (calendar): month chosen by the month links
-  rok: Value; // documents (calendar): year chosen by the month links
+  otworz_inform: number; // meetings: 1 when announcements follow the next main screen display (the announcements entry asks for it)
+  miesiac: Value; // announcements (calendar): month chosen by the month links; later meetings lists send it
+  rok: Value; // announcements (calendar): year chosen by the month links; later meetings lists send it
   notatka_otwarta: number; // notes: 1 while the note panel is open
   glosowanie: number; // voting: 1 while the voting region holds an unclosed card or results
   aglosowanie: Value; // voting: id an announced voting is compared against; stays 0

@@ -14,6 +14,9 @@ export function sameValue(a: unknown, b: unknown): boolean {
     return (a === undefined || a === null) && (b === undefined || b === null);
   }
   if (typeof a === typeof b) return a === b;
+  // Ids arrive as texts or numbers; an object from the wire is none of them,
+  // and its text form may not even exist ({"toString": 1}).
+  if (typeof a === 'object' || typeof b === 'object') return false;
   if (typeof a === 'number' && typeof b === 'string') return a === Number(b);
   if (typeof a === 'string' && typeof b === 'number') return Number(a) === b;
   return String(a) === String(b);

@@ -1,6 +1,6 @@
 // Back to the main screen from a meeting or an announcement.
 import { S } from '../core/state';
-import { isNotZero } from '../core/values';
+import { asText, isNotZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
@@ -12,6 +12,17 @@ export const RESTORE_DELAY_MS = 10;
 
 /** A hook for the server's extension script; the client itself adds nothing here. */
 export function aktualizuj_sesja(): void {}
+
+/** An announcement on show is a detail screen like a meeting: Start and the back key lead home from it. */
+export function showingAnnouncement(id: unknown): void {
+  S.sesja = asText(id);
+}
+
+/** The announcements entry from a detail screen: home first, the list once the main screen is up. */
+export function homeThenAnnouncements(): void {
+  S.otworz_inform = 1;
+  start();
+}
 
 export function start(): void {
   S.aktywny_punkt = 0;

@@ -3,7 +3,7 @@ import type { NamesOf } from '../net/registry';
 import { COMMAND } from '../net/channel-words';
 import { get_posiedzenia, pokaz_glowne_menu, pokaz_wszystkie_posiedzenia } from './list';
 import { otworz_posiedzenie, odswiez_posiedzenie, aktywuj } from './meeting';
-import { start, aktualizuj_sesja } from './home';
+import { start, aktualizuj_sesja, homeThenAnnouncements, showingAnnouncement } from './home';
 import { wireMeetingLinks } from './links';
 import { S } from '../core/state';
 import { isNotZero, sameValue } from '../core/values';
@@ -18,6 +18,8 @@ export const operations = {
   aktywuj,
   start,
   aktualizuj_sesja,
+  showingAnnouncement,
+  homeThenAnnouncements,
 };
 
 declare module '../net/registry' {

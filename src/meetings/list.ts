@@ -4,6 +4,7 @@ import { S } from '../core/state';
 import { asText, isFilled, isNotZero, isOne } from '../core/values';
 import { byId, show, slideUp } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
+import { currentSession, isCurrentSession } from '../core/session';
 import { brak_polaczenia } from '../net/notice';
 import { EP, MAIN_PATHS } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
@@ -27,7 +28,10 @@ export async function get_posiedzenia(): Promise<void> {
     await otworz_posiedzenie(asText(S.pinsid));
     return;
   }
+  const session = currentSession();
   const stored = await readKey(listKey());
+  // A sign-out while the store was read: the request would go out for nobody.
+  if (!isCurrentSession(session)) return;
   const answer = await postForm(S.domena, EP.posiedzenia, [
     ['uid', S.ud],
     ['ukod', S.kd],

@@ -5,6 +5,7 @@ import { S } from '../core/state';
 import { asText, isNotZero, isZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
 import { readKey, writeKey } from '../core/store';
+import { currentSession, isCurrentSession } from '../core/session';
 import { laduje } from '../core/busy';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
@@ -69,7 +70,9 @@ export async function otworz_posiedzenie(meetingId: unknown): Promise<void> {
   const id = asText(meetingId);
   const region = byId('posiedzenie');
   if (!region) return;
+  const session = currentSession();
   const stored = await readKey(meetingKey(id));
+  if (!isCurrentSession(session)) return;
   if (typeof stored === 'string' && hasFragment(stored)) showStoredCopy(region, id, stored);
   const answer = await postForm(S.domena, EP.sesja, [
     ['pinsid', S.pinsid],

@@ -1,7 +1,12 @@
 // The one request function: a form-encoded UTF-8 POST with the fields in the
-// caller's order. No time limit, no retry: the platform's limits apply.
+// caller's order. No retry. A server that never answers would leave the busy
+// indicator on for good, so after 60 s without an answer the request counts
+// as failed in transport, as a phone's own network stack would decide.
+// An answer that arrives after a sign-in or sign-out is dropped: its promise
+// never settles, so no caller applies it to the wrong member.
 import { asText } from '../core/values';
 import { errorText } from '../core/log';
+import { currentSession, isCurrentSession } from '../core/session';
 
 export type Field = readonly [name: string, value: unknown];
 
@@ -16,33 +21,54 @@ export function formBody(fields: readonly Field[]): string {
   return params.toString();
 }
 
-/**
- * Posts to `base` + `path`. A network failure or an HTTP error status is a
- * transport failure; any other answer comes back unchanged, untrimmed.
- */
-export async function postForm(base: string, path: string, fields: readonly Field[]): Promise<Answer> {
+export const ANSWER_LIMIT_MS = 60_000;
+
+const NEVER = new Promise<never>(() => {});
+
+/** One exchange, its body included, within the limit; the fetch is aborted when the limit passes. */
+async function exchange(url: string, init: RequestInit): Promise<Answer> {
+  const ticket = currentSession();
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<Answer>((resolve) => {
+    timer = setTimeout(() => {
+      resolve({ ok: false, reason: `no answer in ${ANSWER_LIMIT_MS / 1000} s` });
+      abort.abort();
+    }, ANSWER_LIMIT_MS);
+  });
+  const answer = (async (): Promise<Answer> => {
+    try {
+      const res = await fetch(url, { ...init, signal: abort.signal });
+      if (!res.ok) return { ok: false, reason: `HTTP ${res.status}` };
+      return { ok: true, text: await res.text() };
+    } catch (err) {
+      return { ok: false, reason: errorText(err) };
+    }
+  })();
   try {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: formBody(fields),
-    });
-    if (!res.ok) return { ok: false, reason: `HTTP ${res.status}` };
-    return { ok: true, text: await res.text() };
-  } catch (err) {
-    return { ok: false, reason: errorText(err) };
+    const result = await Promise.race([answer, limit]);
+    return isCurrentSession(ticket) ? result : NEVER;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
+/**
+ * Posts to `base` + `path`. A network failure, an HTTP error status or no
+ * answer within the limit is a transport failure; any other answer comes
+ * back unchanged, untrimmed.
+ */
+export function postForm(base: string, path: string, fields: readonly Field[]): Promise<Answer> {
+  return exchange(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: formBody(fields),
+  });
+}
+
 /** A GET that reads text, for the real-time server's lists. */
-export async function getText(url: string): Promise<Answer> {
-  try {
-    const res = await fetch(url);
-    if (!res.ok) return { ok: false, reason: `HTTP ${res.status}` };
-    return { ok: true, text: await res.text() };
-  } catch (err) {
-    return { ok: false, reason: errorText(err) };
-  }
+export function getText(url: string): Promise<Answer> {
+  return exchange(url, {});
 }
 
 /** The fragment test: an answer that is neither empty nor "error" has something to show. */

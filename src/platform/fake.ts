@@ -124,6 +124,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     files: new Map<string, string>(),
     downloadError: null as string | null,
     openError: null as string | null,
+    /** When true, downloads wait in `pendingDownloads` until the test finishes them, true for success. */
+    holdDownloads: false,
+    pendingDownloads: [] as { url: string; path: string; finish(ok: boolean): void }[],
 
     /** The in-app browser windows opened so far. */
     inApp: [] as { url: string; showAddressBar: boolean; closed: boolean; loadStart(url: string): void }[],
@@ -312,6 +315,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       async download(url, path) {
         record('files.download', [url, path]);
+        if (control.holdDownloads) {
+          const ok = await new Promise<boolean>((finish) => control.pendingDownloads.push({ url, path, finish }));
+          if (!ok) throw new Error('transfer cut off');
+        }
         if (control.downloadError !== null) throw new Error(control.downloadError);
         control.files.set(path, url);
       },

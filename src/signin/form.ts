@@ -56,12 +56,21 @@ export async function zaloguj2(x: unknown): Promise<void> {
   }
   const text = answer.text;
   if (isAcceptedRecord(text)) {
+    forgetTypedSecrets(form);
     void writeKey('offlineconfig', text);
     startlogin(text);
   } else if (text.startsWith('sms')) {
     smsStep(form, text.replace('sms:', ''));
   } else {
     refuseSignIn();
+  }
+}
+
+/** Fragments and extension scripts share the page: the password and code must not stay in it. */
+function forgetTypedSecrets(form: HTMLFormElement | null): void {
+  for (const name of ['pass', 'smskod']) {
+    const el = field(form, name);
+    if (el) el.value = '';
   }
 }
 

@@ -2,7 +2,9 @@
 // state, and the login form comes back empty.
 import { S } from '../core/state';
 import { isOne } from '../core/values';
-import { byId, hide, show } from '../core/dom';
+import { byId, cancelEffects, hide, show } from '../core/dom';
+import { laduje } from '../core/busy';
+import { beginSession } from '../core/session';
 import { CREDENTIAL_KEYS, writeKey } from '../core/store';
 import { confirmDialog } from '../core/feedback';
 import { callOperation } from '../net/registry';
@@ -15,9 +17,14 @@ export function wyloguj(): void {
 export function wyloguj3(): void {
   // While the member's code is still known, so the video server can be told.
   callOperation('leaveVideoConference');
+  // Answers still on their way belong to the member who is leaving.
+  beginSession();
   callOperation('pokazdivy');
   hide(byId('zalogowany'));
-  show(byId('niezalogowany'));
+  const login = byId('niezalogowany');
+  // A slide begun by a main screen that has just arrived would hide it again.
+  cancelEffects(login);
+  show(login);
   for (const key of CREDENTIAL_KEYS) {
     void writeKey(key, '');
   }
@@ -37,6 +44,8 @@ export function wyloguj3(): void {
   channelClose();
   resetLoginForm();
   byId('email')?.focus();
+  // A request dropped above can no longer turn it off.
+  laduje(0);
 }
 
 /** reset() alone keeps hidden fields set from script: their value is their default. */

@@ -8,6 +8,7 @@ import { laduje } from '../core/busy';
 import { brak_polaczenia } from '../net/notice';
 import { postForm, hasFragment } from '../net/request';
 import { EP } from '../net/endpoints';
+import { currentSession, isCurrentSession } from '../core/session';
 import { putInRegion } from './region';
 
 async function finalResults(path: string, id: unknown, kod: unknown, sid: unknown, notReady: string): Promise<void> {
@@ -42,10 +43,16 @@ export function wyniki_ankiety(id: unknown, kod: unknown, sid: unknown): Promise
   return finalResults(EP.resultsAnkieta, id, kod, sid, 'Ankieta nie została jeszcze zakończona.');
 }
 
+// The session the tally under way was sent in: its answer is dropped after a
+// sign-in or sign-out, and then nothing would clear the mark.
+let tallySession = -1;
+
 /** The live tally; a command arriving while one request is out is dropped. */
 export async function get_results(): Promise<void> {
-  if (S.pobieramwyniki !== 0 || isZero(S.gidek) || !isFilled(S.wkod)) return;
+  const underWay = S.pobieramwyniki !== 0 && isCurrentSession(tallySession);
+  if (underWay || isZero(S.gidek) || !isFilled(S.wkod)) return;
   S.pobieramwyniki = 1;
+  tallySession = currentSession();
   try {
     const answer = await postForm(S.domena, EP.votes, [
       ['gid', S.gidek],

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { get_online, graceTick, wlacz_menu_online, zaznacz_online } from '../../src/attendance/roster';
@@ -126,5 +127,37 @@ describe('asking the real-time server', () => {
     expect(marks()[1]).toBe('off');
     await get_online();
     expect(marks()[1]).toBe('off');
+  });
+});
+
+describe('any list', () => {
+  const noise = fc.oneof(fc.constantFrom(0, '0', '00', '', ' ', null, 'null', undefined, -0, {}, [], true), fc.string({ maxLength: 4 }));
+  const member = fc.constantFrom(0, 1, 2, 3, 12);
+  // Ids compare by value, so "01" names member 1 as well.
+  const asWire = (id: number) => fc.constantFrom<unknown>(id, String(id), ` ${id}`, `0${id}`);
+
+  it('marks online exactly the listed members of the roster; zero-reading and junk entries mark nobody', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(member.chain(asWire), noise), { maxLength: 10 }), (list) => {
+        roster([0, 1, 2, 3]);
+        zaznacz_online(list);
+        const listed = new Set(list.filter((e) => typeof e === 'number' || typeof e === 'string')
+          .map((e) => String(e).trim()).filter((t) => /^\d+$/.test(t) && Number(t) !== 0).map(Number));
+        const m = marks();
+        for (const id of [0, 1, 2, 3]) expect(m[id], `member ${id} after ${JSON.stringify(list)}`).toBe(listed.has(id) ? 'on' : 'off');
+        expect(counts()).toBe(`${[1, 2, 3].filter((id) => listed.has(id)).length}/4`);
+      }),
+    );
+  });
+
+  it('anything that is not a list changes nothing', () => {
+    fc.assert(
+      fc.property(fc.anything().filter((v) => !Array.isArray(v)), (value) => {
+        roster([1, 2]);
+        zaznacz_online([1]);
+        expect(() => zaznacz_online(value)).not.toThrow();
+        expect(marks()).toEqual({ 1: 'on', 2: 'off' });
+      }),
+    );
   });
 });

@@ -14,6 +14,8 @@ describe('loose value rules', () => {
     [undefined, '', false],
     [undefined, undefined, true],
     ['abc', 0, false],
+    [{ toString: 1 }, '7', false],
+    [['7'], '7', false],
   ] as const)('sameValue(%j, %j) is %s', (a, b, expected) => {
     expect(sameValue(a, b)).toBe(expected);
     expect(sameValue(b, a)).toBe(expected);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { advanceClocks, secondsToTime } from '../../src/discussion/clocks';
@@ -24,6 +25,41 @@ describe('clock text', () => {
     [360_000, '100:00:00'],
   ])('%i seconds read %s', (seconds, text) => {
     expect(secondsToTime(seconds)).toBe(text);
+  });
+});
+
+describe('clock text for any count', () => {
+  it('reads back as the same whole seconds: mm:ss below an hour, hh:mm:ss from one on', () => {
+    fc.assert(
+      fc.property(fc.nat({ max: 10_000_000 }), fc.double({ min: 0, max: 0.999, noNaN: true }), (whole, part) => {
+        const text = secondsToTime(whole + part);
+        const match = /^(?:(\d{2,}):)?(\d{2}):(\d{2})$/.exec(text);
+        expect(match, text).not.toBeNull();
+        const [, h, m, sec] = match!;
+        expect(h === undefined).toBe(whole < 3600);
+        expect(Number(m)).toBeLessThan(60);
+        expect(Number(sec)).toBeLessThan(60);
+        expect(Number(h ?? 0) * 3600 + Number(m) * 60 + Number(sec)).toBe(whole);
+      }),
+    );
+  });
+
+  it('takes any value a fragment script may pass without throwing', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.double(), fc.string(), fc.integer(), fc.constantFrom(undefined, null, true, '', '12abc', [], {})), (value) => {
+        expect(typeof secondsToTime(value)).toBe('string');
+      }),
+    );
+  });
+
+  it('a clock\'s time attribute of any kind never stops the other clocks', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.string(), fc.nat().map(String)), { maxLength: 6 }), (times) => {
+        document.body.innerHTML = times.map((t) => `<dtime time="${t.replace(/[&"<]/g, '')}">x</dtime>`).join('') + '<dtime time="59">00:59</dtime>';
+        expect(() => advanceClocks()).not.toThrow();
+        expect(document.body.lastElementChild!.textContent).toBe('01:00');
+      }),
+    );
   });
 });
 

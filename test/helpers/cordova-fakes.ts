@@ -16,6 +16,8 @@ export interface CordovaFakeOptions {
   fullScreenError?: string;
   /** Documents the HTTP plug-in can download, by address. */
   remote?: Record<string, string>;
+  /** Addresses whose transfer breaks off after writing part of the file, as a dropped connection does. */
+  cutOff?: string[];
   /** Installed packages for the launcher. */
   installed?: string[];
   /** Leave these globals out, as when a plug-in is not installed ("PushNotification", "SpinnerDialog", ...). */
@@ -52,6 +54,33 @@ export function createCordovaFakes(options: CordovaFakeOptions = {}) {
   const installed = new Set(options.installed ?? []);
   const secure = new Map<string, string>();
   const remote = new Map(Object.entries(options.remote ?? {}));
+  const cutOff = new Set(options.cutOff ?? []);
+
+  // A file entry as the file plug-in hands it out: it can be renamed within its folder and removed.
+  function fileEntry(path: string): Record<string, unknown> {
+    const folder = path.slice(0, path.lastIndexOf('/') + 1);
+    return {
+      isFile: true,
+      nativeURL: path,
+      getParent(ok: Cb) {
+        setTimeout(() => ok({ isDirectory: true, nativeURL: folder }));
+      },
+      moveTo(dir: { nativeURL: string }, name: string, ok: Cb, fail: Cb) {
+        setTimeout(() => {
+          if (!files.has(path)) return fail({ code: 1 });
+          files.delete(path);
+          files.add(dir.nativeURL + name);
+          ok(fileEntry(dir.nativeURL + name));
+        });
+      },
+      remove(ok: Cb) {
+        setTimeout(() => {
+          files.delete(path);
+          ok();
+        });
+      },
+    };
+  }
 
   const dialogs: { message: string; title: string; buttons: unknown; answer: Cb }[] = [];
   const spinner: string[] = [];
@@ -170,9 +199,12 @@ export function createCordovaFakes(options: CordovaFakeOptions = {}) {
         http: {
           downloadFile(url: string, _p: object, _h: object, path: string, ok: Cb, fail: Cb) {
             setTimeout(() => {
-              if (remote.has(url)) {
+              if (cutOff.has(url)) {
                 files.add(path);
-                ok({ isFile: true, nativeURL: path });
+                fail({ status: -1, error: 'Connection reset' });
+              } else if (remote.has(url)) {
+                files.add(path);
+                ok(fileEntry(path));
               } else fail({ status: 404, error: 'There was an error downloading the file' });
             });
           },
@@ -239,7 +271,11 @@ export function createCordovaFakes(options: CordovaFakeOptions = {}) {
     },
     startApp,
     resolveLocalFileSystemURL(url: string, ok: Cb, fail: Cb) {
-      setTimeout(() => (files.has(url) ? ok({ isFile: true, nativeURL: url }) : fail({ code: 1 })));
+      setTimeout(() => {
+        if (files.has(url)) ok(fileEntry(url));
+        else if ([...files].some((f) => f.startsWith(url.endsWith('/') ? url : url + '/'))) ok({ isFile: false, isDirectory: true, nativeURL: url });
+        else fail({ code: 1 });
+      });
     },
   };
 

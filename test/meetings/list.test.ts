@@ -3,6 +3,7 @@ import { resetSockets } from '../realtime/fake-socket';
 
 vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
 
+import fc from 'fast-check';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { registerOperations } from '../../src/net/registry';
@@ -141,5 +142,22 @@ describe('a pinned meeting', () => {
     await get_posiedzenia();
     expect(net.to(LIST)).toHaveLength(1);
     expect(net.to(MEETING)).toHaveLength(0);
+  });
+});
+
+describe('a pinned meeting id that reads as zero', () => {
+  it('opens no meeting: the list is asked for instead', async () => {
+    const zeroish = fc.array(fc.constantFrom('0', '.', 'e', '-', '+', ' ', 'x'), { maxLength: 6 })
+      .map((c) => c.join(''))
+      .filter((t) => Number(t) === 0);
+    await fc.assert(
+      fc.asyncProperty(zeroish, async (pinsid) => {
+        S.pinsid = pinsid;
+        const asked = net.requests.length;
+        await get_posiedzenia();
+        expect(net.requests.slice(asked).map((r) => r.path)).toEqual([LIST]);
+      }),
+      { numRuns: 60 },
+    );
   });
 });

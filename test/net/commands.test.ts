@@ -3,7 +3,10 @@ import {
   buildCommandTable, dispatchCommand, orderProblems, COMMAND_ORDER, type CommandRow,
 } from '../../src/net/commands';
 import { COMMAND } from '../../src/net/channel-words';
-import { installSubsystems, kernel } from '../../src/core/page';
+import { deliverEvent, installSubsystems, kernel, receivedEvents } from '../../src/core/page';
+import fc from 'fast-check';
+import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
+import { glosuj4 } from '../../src/voting/open';
 import { memberSubsystems } from '../helpers/subsystems';
 import { S } from '../../src/core/state';
 import { closeAllToasts } from '../../src/core/feedback';
@@ -173,5 +176,86 @@ describe('the table\'s order', () => {
     expect(() => buildCommandTable([row('nowy' as CommandRow['word'])])).toThrow(/without a place/);
     expect(() => installSubsystems([{ name: 'x', commands: [row(COMMAND.voting)] }, { name: 'y', commands: [row(COMMAND.voting)] }]))
       .toThrow(/two rows/);
+  });
+});
+
+describe('any command text', () => {
+  const words = Object.values(COMMAND);
+  /** Texts built from command words, separators, ids and noise, so the rows are actually hit. */
+  const commandish = fc
+    .array(fc.oneof(fc.constantFrom(...words, '|', ' ', '0', '7', '8', '15'), fc.string({ maxLength: 6 })), { maxLength: 8 })
+    .map((parts) => parts.join(''));
+
+  it('never throws, and a text holding "msg:" runs no command: it only shows itself without its first marker', async () => {
+    await fc.assert(
+      fc.asyncProperty(commandish, commandish, async (before, after) => {
+        closeAllToasts();
+        const text = `${before}msg:${after}`;
+        const state = { glosowanie: S.glosowanie, gidek: S.gidek, spkworum: S.spkworum, aktywny_punkt: S.aktywny_punkt };
+        const asked = net.requests.length;
+        expect(() => dispatchCommand(text)).not.toThrow();
+        await settle(5);
+        expect(net.requests.length).toBe(asked);
+        for (const fn of Object.values(named)) expect(fn).not.toHaveBeenCalled();
+        expect({ glosowanie: S.glosowanie, gidek: S.gidek, spkworum: S.spkworum, aktywny_punkt: S.aktywny_punkt }).toEqual(state);
+        expect(toastTexts()).toEqual([text.replace('msg:', '')]);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('any other text is taken or ignored without an error, escaping or caught', async () => {
+    clearDiagnostics();
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(commandish, fc.string(), fc.string({ unit: 'grapheme' })), async (text) => {
+        expect(() => dispatchCommand(text)).not.toThrow();
+        await settle(5);
+      }),
+      { numRuns: 200 },
+    );
+    expect(diagnosticLines().filter((line) => / failed/.test(line))).toEqual([]);
+  });
+
+  /** Texts the loose comparison reads as the number zero. */
+  const zeroish = fc
+    .array(fc.constantFrom('0', '.', 'e', '-', '+', ' ', '\t', 'x'), { minLength: 0, maxLength: 6 })
+    .map((c) => c.join(''))
+    .filter((t) => Number(t) === 0);
+
+  it('a voting id that reads as zero opens nothing, from the channel or from a push notification', async () => {
+    await fc.assert(
+      fc.asyncProperty(zeroish, async (id) => {
+        const asked = net.requests.length;
+        dispatchCommand(`glosowanie|${id}`);
+        glosuj4(id, 2);
+        await settle(5);
+        expect(net.requests.slice(asked).map((r) => r.path)).not.toContain(EP.voting);
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
+
+describe('any value on every received event', () => {
+  it('is taken or ignored without an error, escaping or caught', async () => {
+    clearDiagnostics();
+    const unhandled: unknown[] = [];
+    const onRejection = (err: unknown) => unhandled.push(err);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const events = receivedEvents();
+      expect(events.length).toBeGreaterThan(0);
+      await fc.assert(
+        fc.asyncProperty(fc.constantFrom(...events), fc.anything({ withNullPrototype: true, withMap: true, withSet: true }), async (name, value) => {
+          expect(() => deliverEvent(name, value)).not.toThrow();
+          await settle(5);
+        }),
+        { numRuns: 200 },
+      );
+      expect(unhandled).toEqual([]);
+      expect(diagnosticLines().filter((line) => / failed/.test(line))).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { insertFragment } from '../../src/net/insert';
 import { callOperation, registerOperations, type OperationName } from '../../src/net/registry';
 import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
@@ -58,5 +59,31 @@ describe('operation registry', () => {
     callOperation('testMissing' as OperationName);
     callOperation('testMissing' as OperationName);
     expect(diagnosticLines().filter((l) => l.includes('testMissing is not on the page'))).toHaveLength(1);
+  });
+});
+
+describe('any fragment', () => {
+  // Pieces of markup, broken ones included, and scripts that leave their id.
+  const piece = fc.oneof(
+    fc.string({ maxLength: 8 }),
+    fc.constantFrom('<div>', '</div>', '<p class="x">', '<table><tr><td>', '</table>', '<template>', '</template>',
+      '<!--', '-->', '<textarea>', '</textarea>', '<svg><title>', '</svg>', '<select><option>', '<img src=x onerror=1>', '<', '>', '&amp', '</script>'),
+    fc.nat({ max: 999 }).map((n) => `<script data-m="${n}">document.body.dataset.ran = (document.body.dataset.ran || '') + '${n},'</script>`),
+  );
+
+  it('goes in without an error, and every script that ends up in the region runs once, in order', async () => {
+    document.body.innerHTML = '<div id="r"></div>';
+    const region = document.getElementById('r')!;
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { maxLength: 12 }), async (pieces) => {
+        delete document.body.dataset.ran;
+        const pending = insertFragment(region, pieces.join(''));
+        await expect(pending).resolves.toBeUndefined();
+        expect(region.isConnected).toBe(true);
+        const live = Array.from(region.querySelectorAll('script[data-m]')).map((s) => `${s.getAttribute('data-m')},`);
+        expect(ran()).toBe(live.join(''));
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formBody, hasFragment, postForm } from '../../src/net/request';
+import { ANSWER_LIMIT_MS, formBody, hasFragment, postForm } from '../../src/net/request';
+import { stubFetch } from '../helpers/fetch';
 
 describe('request body', () => {
   it('keeps the caller order, encodes blanks as "+" and sends absent values empty', () => {
@@ -41,5 +42,27 @@ describe('answers', () => {
     expect(init.method).toBe('POST');
     expect(init.body).toBe('a=1');
     expect(String((init.headers as Record<string, string>)['Content-Type'])).toContain('application/x-www-form-urlencoded');
+  });
+});
+
+describe('the answer limit', () => {
+  it('a server that never answers is a transport failure after 60 s, and the exchange is aborted', async () => {
+    vi.useFakeTimers();
+    const net = stubFetch({ never: true });
+    let answer: unknown;
+    void postForm('http://h', '/p', []).then((a) => { answer = a; });
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual({ ok: false, reason: 'no answer in 60 s' });
+    expect(net.pending()).toBe(0);
+  });
+
+  it('an answer just inside the limit is read as usual', async () => {
+    vi.useFakeTimers();
+    stubFetch({ text: 'ok', delayMs: ANSWER_LIMIT_MS - 1 });
+    const pending = postForm('http://h', '/p', []);
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+    expect(await pending).toEqual({ ok: true, text: 'ok' });
   });
 });

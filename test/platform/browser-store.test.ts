@@ -161,3 +161,40 @@ describe('protected store', () => {
     expect(diagnosticLines().join('\n')).toMatch(/session only/);
   });
 });
+
+describe('store failures inside IndexedDB callbacks', () => {
+  it('a key write that throws inside its request callback fails into the caller, and the next write tries again', async () => {
+    const uncaught: unknown[] = [];
+    const onError = (e: ErrorEvent) => uncaught.push(e.error);
+    window.addEventListener('error', onError);
+    const onNode = (err: unknown) => uncaught.push(err);
+    process.on('uncaughtException', onNode);
+    try {
+      const p = newPlatform();
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      });
+      await expect(p.protectedStore.set('autokod', 'kod-1')).resolves.toBeUndefined();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(uncaught).toEqual([]);
+      expect(diagnosticLines().join('\n')).toMatch(/write of "autokod" failed.*quota/i);
+      expect(await p.protectedStore.get('autokod')).toBe('kod-1');
+      put.mockRestore();
+      await p.protectedStore.set('autokod', 'kod-2');
+      expect(await newPlatform().protectedStore.get('autokod')).toBe('kod-2');
+    } finally {
+      window.removeEventListener('error', onError);
+      process.off('uncaughtException', onNode);
+    }
+  });
+
+  it('a database that cannot be laid out fails the store call with its cause, and the session goes on from memory', async () => {
+    vi.spyOn(IDBDatabase.prototype, 'createObjectStore').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const store = newPlatform().store;
+    await expect(store.set('posiedzenia746', '<ul></ul>')).resolves.toBeUndefined();
+    expect(await store.get('posiedzenia746')).toBe('<ul></ul>');
+    expect(diagnosticLines().join('\n')).toMatch(/write of "posiedzenia746" failed.*quota/i);
+  });
+});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPlatform } from '../../src/platform/browser';
+import { PART_BYTES } from '../../src/platform/browser/files';
 import { createBrowserLifecycle } from '../../src/platform/browser/lifecycle';
 import { describeUserAgent } from '../../src/platform/browser/device-info';
 import { choosePlatform } from '../../src/platform/choose';
@@ -195,6 +196,35 @@ describe('downloaded documents in the browser', () => {
     const p = createBrowserPlatform(window);
     const path = p.files.dataDirectory() + '/brak.docx';
     await expect(p.files.download('https://rada.example/brak.docx', path)).rejects.toThrow(/HTTP 404/);
+    expect(await p.files.exists(path)).toBe(false);
+    await expect(p.files.open(path, undefined)).rejects.toThrow('File not found');
+  });
+
+  it('a body larger than one part is streamed in and opened whole', async () => {
+    const bytes = new Uint8Array(PART_BYTES * 2 + 123).map((_, i) => i % 251);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(bytes, { headers: { 'content-type': 'application/pdf', 'content-length': String(bytes.length) } })));
+    vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + 'duzy.pdf';
+    await p.files.download('https://rada.example/duzy.pdf', path);
+    await p.files.open(path, 'application/pdf');
+    const blob = (URL.createObjectURL as ReturnType<typeof vi.fn>).mock.calls[0][0] as Blob;
+    expect(Buffer.from(await blob.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each([
+    ['a body shorter than its Content-Length', () => new Response('%PDF-1.4 ucięty', { headers: { 'content-length': '4000' } })],
+    ['a stream that breaks part way', () => new Response(new ReadableStream({
+      start(c) {
+        c.enqueue(new Uint8Array(PART_BYTES + 10));
+        c.error(new TypeError('network error'));
+      },
+    }))],
+  ])('%s rejects and leaves no file at the path', async (_case, answer) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + 'uciety.pdf';
+    await expect(p.files.download('https://rada.example/uciety.pdf', path)).rejects.toThrow();
     expect(await p.files.exists(path)).toBe(false);
     await expect(p.files.open(path, undefined)).rejects.toThrow('File not found');
   });

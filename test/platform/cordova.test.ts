@@ -146,6 +146,21 @@ describe('documents on the phone', () => {
     await expect(platform.files.open(path, 'application/pdf')).rejects.toThrow(/File not found/);
   });
 
+  it('a transfer broken off part way leaves nothing at the path or beside it', async () => {
+    const { fakes, platform } = readyPhone({ cutOff: [DOC] });
+    const path = platform.files.dataDirectory() + 'uchwala.pdf';
+    await expect(platform.files.download(DOC, path)).rejects.toThrow(/Connection reset/);
+    expect(await platform.files.exists(path)).toBe(false);
+    expect([...fakes.files]).toEqual([]);
+  });
+
+  it('the data directory itself is not taken for a file', async () => {
+    const { platform } = readyPhone({ remote: { [DOC]: '%PDF' } });
+    const dir = platform.files.dataDirectory();
+    await platform.files.download(DOC, dir + 'uchwala.pdf');
+    expect(await platform.files.exists(dir)).toBe(false);
+  });
+
   it('a missing plug-in is a rejection, not a crash', async () => {
     const { platform } = readyPhone({ missing: ['plugin', 'resolveLocalFileSystemURL'] });
     await expect(platform.files.download(DOC, '/x')).rejects.toThrow(/not available/);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/app';
@@ -64,10 +67,16 @@ describe('the demo meeting', () => {
     const urls = [...doc.querySelectorAll('a.zalacznik')].map((a) => /otworz\('([^']+)'/.exec(a.getAttribute('onclick')!)![1]);
     const names = new Set(urls.map((u) => decodeURIComponent(u.split('/').at(-1)!)));
     expect([...names].sort()).toEqual(expect.arrayContaining(['opinia-komisji.docx', 'projekt-uchwaly.pdf', 'protokol.pdf', 'uzasadnienie.pdf']));
+    // The committed samples; the other attachments are made from their titles.
+    const samples = new Set(fs.readdirSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'static', 'documents')));
     for (const name of names) {
-      const res = await fetch(urls.find((u) => u.endsWith('/' + name))!);
+      const res = await fetch(encodeURI(urls.find((u) => decodeURIComponent(u.split('/').at(-1)!) === name)!));
       const body = Buffer.from(await res.arrayBuffer());
-      if (name.endsWith('.pdf')) {
+      if (!samples.has(name)) {
+        const [type, magic] = /\.png$/.test(name) ? ['image/png', '\x89PNG'] : /\.pdf$/i.test(name) ? ['application/pdf', '%PDF-'] : ['wordprocessingml', 'PK'];
+        expect(res.headers.get('content-type'), name).toContain(type);
+        expect(body.subarray(0, magic.length).toString('latin1'), name).toBe(magic);
+      } else if (name.endsWith('.pdf')) {
         expect(res.headers.get('content-type'), name).toContain('application/pdf');
         expect(body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
         // An embedded font with its Unicode map: the Polish letters show in any viewer.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { isAcceptedRecord, parseLoginRecord } from '../../src/signin/login-record';
 
 describe('the login record', () => {
@@ -30,5 +31,29 @@ describe('the login record', () => {
   it('leaves the fields of a short or damaged record empty', () => {
     expect(parseLoginRecord('ok#5#Ewa')).toMatchObject({ ud: '5', user: 'Ewa', rid: '', kd: '', dk: '', pinsid: '' });
     expect(Object.values(parseLoginRecord(null)).every((v) => v === '')).toBe(true);
+  });
+});
+
+describe('any login answer', () => {
+  it('is accepted exactly when it starts with "ok" and holds a "#", and always reads as fifteen texts', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.string().map((t) => `ok${t}`), fc.array(fc.string(), { maxLength: 20 }).map((f) => f.join('#'))), (text) => {
+        expect(isAcceptedRecord(text)).toBe(text.startsWith('ok') && text.includes('#'));
+        const r = parseLoginRecord(text);
+        expect(Object.values(r)).toHaveLength(15);
+        for (const v of Object.values(r)) expect(typeof v).toBe('string');
+      }),
+    );
+  });
+
+  it('gives back fields 1 to 15 as they were sent, whatever their number', () => {
+    const field = fc.string().filter((t) => !t.includes('#'));
+    fc.assert(
+      fc.property(fc.array(field, { maxLength: 20 }), (fields) => {
+        const r = parseLoginRecord(['ok', ...fields].join('#'));
+        const expected = Array.from({ length: 15 }, (_, i) => fields[i] ?? '');
+        expect(Object.values(r)).toEqual(expected);
+      }),
+    );
   });
 });

@@ -87,6 +87,23 @@ describe('form sign-in', () => {
   });
 });
 
+describe('what the login form keeps', () => {
+  it.each([
+    // answer, password and code left in the page
+    ['an accepted record', record(), '', ''],
+    ['an SMS step', 'sms:123', 'x', ''],
+    ['a refusal', 'error', 'x', '998877'],
+  ])('after %s (%j) the password field holds %j and the SMS code %j', async (_what, answer, pass, code) => {
+    net.on(LOGIN, answer);
+    typeLogin('jan', 'x');
+    input('#smsk').value = '998877';
+    await zaloguj2(0);
+    expect(input('#formu input[name="pass"]').value).toBe(pass);
+    expect(input('#smsk').value).toBe(code);
+    expect(input('#email').value).toBe('jan');
+  });
+});
+
 describe('the SMS step', () => {
   it('shows the number tail as text, focuses the code field, and the next press sends the code', async () => {
     net.on(LOGIN, 'sms:123', record());
@@ -154,6 +171,18 @@ describe('refusals', () => {
 });
 
 describe('auto-login', () => {
+  it('an auto-login answer that arrives after the member signed in with the form is dropped', async () => {
+    vi.useFakeTimers();
+    S.uid = '12';
+    S.autokod = 'AUTO123';
+    net.on(LOGIN, (req) => (req.field('autokod') ? { text: record({ 1: '99', 2: 'Ktoś Inny' }), delayMs: 500 } : record()));
+    void autologuj();
+    await zaloguj2(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(S).toMatchObject({ ud: '12', user: 'Jan Kowalczyk' });
+    expect(fake.control.protectedStore.get('offlineconfig')).toBe(record());
+  });
+
   it('sends the stored member id and code and signs in with the answer', async () => {
     S.uid = '12';
     S.autokod = 'AUTO123';

@@ -1,13 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastSocket, resetSockets, sockets } from '../realtime/fake-socket';
 
 vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
 
+import fc from 'fast-check';
 import { S } from '../../src/core/state';
+import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { byId, isShown } from '../../src/core/dom';
 import { installSubsystems } from '../../src/core/page';
 import { memberSubsystems } from '../helpers/subsystems';
 import { startlogin } from '../../src/signin/start';
+import { otworz_posiedzenie } from '../../src/meetings/meeting';
 import { wyloguj, wyloguj3 } from '../../src/signin/signout';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
@@ -138,5 +141,97 @@ describe('sign-out', () => {
     byId('glosowanie')!.innerHTML = '<p>wyniki</p>';
     wyloguj3();
     expect(byId('glosowanie')!.textContent).toBe('wyniki');
+  });
+});
+
+describe('what was under way at a sign-out or a new sign-in', () => {
+  const LIST = '/moduly/getposiedzenia.asp';
+
+  /** Animations as a browser runs them: finished after their duration, or cancelled. */
+  function realisticAnimations(): void {
+    HTMLElement.prototype.animate = function (_frames: unknown, options?: number | KeyframeAnimationOptions) {
+      const ms = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+      const anim = { onfinish: null as null | (() => void), oncancel: null as null | (() => void), cancel() {} };
+      const timer = setTimeout(() => anim.onfinish?.(), ms);
+      anim.cancel = () => {
+        clearTimeout(timer);
+        anim.oncancel?.();
+      };
+      return anim as unknown as Animation;
+    };
+  }
+
+  afterEach(() => {
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
+
+  it('a sign-out during the login screen\'s slide leaves the login screen in view', async () => {
+    vi.useFakeTimers();
+    realisticAnimations();
+    net.on(LIST, '<div id="zlisty">lista</div>');
+    startlogin(record());
+    await settle();
+    expect(isShown(byId('zalogowany'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    wyloguj3();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isShown(byId('niezalogowany'))).toBe(true);
+    expect(isShown(byId('zalogowany'))).toBe(false);
+  });
+
+  it('a list answer that arrives after the sign-out puts nothing back, and the busy indicator ends', async () => {
+    vi.useFakeTimers();
+    net.on(LIST, { text: '<div id="zlisty">lista</div>', delayMs: 2000 });
+    startlogin(record());
+    await settle();
+    expect(net.to(LIST)).toHaveLength(1);
+    byId('loader')!.hidden = false;
+    wyloguj3();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(byId('zlisty')).toBeNull();
+    expect(isShown(byId('zalogowany'))).toBe(false);
+    expect(isShown(byId('niezalogowany'))).toBe(true);
+    expect(isShown(byId('loader'))).toBe(false);
+    expect(document.querySelectorAll('.toast-error')).toHaveLength(0);
+  });
+
+  it('a sign-out while the stored list or meeting is being read sends nothing and shows nothing', async () => {
+    fake.control.store.set('posiedzenie_3', '<div id="zapis">zapis</div>');
+    startlogin(record());
+    void otworz_posiedzenie('3');
+    wyloguj3();
+    await settle();
+    expect(net.requests.map((r) => r.path)).toEqual([]);
+    expect(byId('zapis')).toBeNull();
+    expect(S.aktywne_posiedzenie).toBe(0);
+  });
+
+  it('the list of the member who left never replaces the next member\'s', async () => {
+    vi.useFakeTimers();
+    net.on(LIST, (req) => ({ text: `<div id="zlisty">lista ${req.field('uid')}</div>`, delayMs: req.field('uid') === '12' ? 2000 : 100 }));
+    startlogin(record());
+    await settle();
+    wyloguj3();
+    startlogin(record({ 1: '44' }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(byId('zlisty')?.textContent).toBe('lista 44');
+    expect(net.to(LIST)).toHaveLength(2);
+  });
+});
+
+describe('any accepted login record', () => {
+  it('runs the whole signed-in start without a failure, and the names in it stay text', async () => {
+    const field = fc.oneof(fc.string().filter((t) => !t.includes('#')), fc.constantFrom('0', '1', '164', '169', '182', '<b>x</b>', ' '));
+    clearDiagnostics();
+    await fc.assert(
+      fc.asyncProperty(fc.array(field, { maxLength: 18 }), async (fields) => {
+        expect(() => startlogin(['ok', ...fields].join('#'))).not.toThrow();
+        await settle(5);
+        expect(byId('mheader')!.querySelectorAll('img')).toHaveLength(1);
+        expect(byId('rada')!.textContent).toBe(fields[3] ?? '');
+      }),
+      { numRuns: 60 },
+    );
+    expect(diagnosticLines().filter((line) => / failed/.test(line))).toEqual([]);
   });
 });

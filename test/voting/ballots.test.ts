@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EP } from '../../src/net/endpoints';
 import { glosuj3 } from '../../src/voting/card';
@@ -177,5 +178,28 @@ describe('double confirmation on a send button', () => {
     click(sendPlan());
     await settle();
     expect(rig.net.to(EP.voteNew).map((r) => r.field('opcja'))).toEqual(['1', '1']);
+  });
+});
+
+describe('the page style sheet and the send buttons', () => {
+  it.each([
+    ['multi-choice', multi('3', '1').replace(' hidden', ''), 'multivotes .vopcja', '.sendvotes'],
+    ['plan', plan('2', '1', ['41']).replace(' hidden', ''), 'planvotes .vobt.za', '.sendplan'],
+  ])('the %s send button starts hidden even when the card does not hide it, and shows once enough is chosen', async (_kind, card, option, send) => {
+    const sheet = document.createElement('style');
+    sheet.textContent = fs.readFileSync('www/css/index.css', 'utf8');
+    document.head.append(sheet);
+    try {
+      rig.net.on(EP.voting, card);
+      await glosuj3(0);
+      await settle();
+      const button = region().querySelector<HTMLElement>(send)!;
+      expect(button.hidden).toBe(false);
+      expect(getComputedStyle(button).display).toBe('none');
+      click(option);
+      expect(getComputedStyle(button).display).not.toBe('none');
+    } finally {
+      sheet.remove();
+    }
   });
 });

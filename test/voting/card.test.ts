@@ -70,6 +70,19 @@ describe('opening the card', () => {
     expect(toasts().map((t) => t.kind)).toEqual(['error']);
   });
 
+  it('a card request with no answer for 60 s ends the busy indicator with the no-connection notice', async () => {
+    vi.useFakeTimers();
+    rig.net.on(EP.voting, { never: true });
+    void glosuj3(1);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(document.getElementById('loader')!.hidden).toBe(false);
+    expect(toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('loader')!.hidden).toBe(true);
+    expect(toasts()).toEqual([{ kind: 'error', text: 'Brak połączenia z internetem.\rPołącz się i spróbuj ponownie.' }]);
+    expect(region().hidden).toBe(true);
+  });
+
   it.each([['508', 1], [508, 1], ['101', 0]])('council %j plays the chime %i time(s)', async (rid, times) => {
     S.rid = rid;
     rig.net.on(EP.voting, CLASSIC);

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginSession } from '../../src/core/session';
 import { S } from '../../src/core/state';
 import { EP } from '../../src/net/endpoints';
 import { glosuj3 } from '../../src/voting/card';
@@ -43,6 +44,19 @@ describe('live results', () => {
     await settle();
     expect(rig.net.to(EP.votes)).toHaveLength(1);
     expect(S.pobieramwyniki).toBe(1);
+  });
+
+  it('a tally whose answer was dropped by a sign-out does not block the next member\'s', async () => {
+    vi.useFakeTimers();
+    rig.net.on(EP.votes, { text: '<p class="tally">stary</p>', delayMs: 500 }, '<p class="tally">nowy</p>');
+    void get_results();
+    await settle();
+    beginSession();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(region().querySelector('.tally')).toBeNull();
+    await get_results();
+    expect(rig.net.to(EP.votes)).toHaveLength(2);
+    expect(region().querySelector('.tally')?.textContent).toBe('nowy');
   });
 
   it.each([[''], ['error'], [{ fail: 'offline' }]])('after %j nothing shows and the next command asks again', async (reply) => {

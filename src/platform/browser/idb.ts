@@ -14,17 +14,19 @@ export const OBJECT_STORES = {
   files: 'files',
 } as const;
 
+export type Step = <E>(callback: (event: E) => void) => (event: E) => void;
+
+export type TransactionBody<T> = (os: IDBObjectStore, result: (value: T) => void, step: Step) => void;
+
 export interface Database {
   /**
    * Runs `body` in one transaction over `store`; resolves with what `body`
    * handed to `result` once the transaction has committed, rejects when it
-   * fails or aborts (a full disk, a closed connection).
+   * fails or aborts (a full disk, a closed connection). Request callbacks go
+   * through `step`: a throw inside one aborts the transaction and rejects
+   * with that error, where it would otherwise escape as uncaught.
    */
-  transact<T>(
-    store: string,
-    mode: IDBTransactionMode,
-    body: (os: IDBObjectStore, result: (value: T) => void) => void,
-  ): Promise<T>;
+  transact<T>(store: string, mode: IDBTransactionMode, body: TransactionBody<T>): Promise<T>;
   /** Resolves with the value under `key`, `undefined` when there is none. */
   get(store: string, key: string): Promise<unknown>;
   put(store: string, key: string, value: unknown): Promise<void>;
@@ -43,14 +45,21 @@ function open(factory: IDBFactory | undefined, name: string): Promise<IDBDatabas
       reject(err);
       return;
     }
+    let cause: { err: unknown } | undefined;
     req.onupgradeneeded = () => {
-      const db = req.result;
-      for (const store of Object.values(OBJECT_STORES)) {
-        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      // A throw here would escape as uncaught; the open fails with it instead.
+      try {
+        const db = req.result;
+        for (const store of Object.values(OBJECT_STORES)) {
+          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+        }
+      } catch (err) {
+        cause = { err };
+        req.transaction?.abort();
       }
     };
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    req.onerror = () => reject(cause ? cause.err : (req.error ?? new Error('IndexedDB open failed')));
     // Another tab holds an older version open; the open goes on once it closes.
     req.onblocked = () => logDiag('store', 'database open waits for another tab');
   });
@@ -80,30 +89,37 @@ export function createDatabase(factory: IDBFactory | undefined, name: string = D
     return connection;
   }
 
-  async function transact<T>(
-    store: string,
-    mode: IDBTransactionMode,
-    body: (os: IDBObjectStore, result: (value: T) => void) => void,
-  ): Promise<T> {
+  async function transact<T>(store: string, mode: IDBTransactionMode, body: TransactionBody<T>): Promise<T> {
     const db = await connect();
     return new Promise<T>((resolve, reject) => {
       let value: T | undefined;
+      // The first failure is the cause; the abort that follows it is not.
+      let cause: { err: unknown } | undefined;
       const tx = db.transaction(store, mode);
-      tx.oncomplete = () => resolve(value as T);
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      try {
-        body(tx.objectStore(store), (v) => {
-          value = v;
-        });
-      } catch (err) {
+      const fail = (err: unknown) => {
+        cause ??= { err };
         try {
           tx.abort();
         } catch {
           // already finished
         }
-        reject(err);
-      }
+        reject(cause.err);
+      };
+      tx.oncomplete = () => resolve(value as T);
+      tx.onerror = () => reject(cause ? cause.err : (tx.error ?? new Error('IndexedDB transaction failed')));
+      tx.onabort = () => reject(cause ? cause.err : (tx.error ?? new Error('IndexedDB transaction aborted')));
+      const step: Step = (callback) => (event) => {
+        try {
+          callback(event);
+        } catch (err) {
+          fail(err);
+        }
+      };
+      step(() =>
+        body(tx.objectStore(store), (v) => {
+          value = v;
+        }, step),
+      )(undefined);
     });
   }
 

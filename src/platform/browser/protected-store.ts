@@ -62,16 +62,16 @@ export function createProtectedStore(deps: ProtectedStoreDeps): KeyValueStore {
         if (stored) return stored as CryptoKey;
         const fresh = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         // Another tab may have made one meanwhile: the first one stored wins.
-        return db.transact<CryptoKey>(OBJECT_STORES.keys, 'readwrite', (os, result) => {
+        return db.transact<CryptoKey>(OBJECT_STORES.keys, 'readwrite', (os, result, step) => {
           const req = os.get(KEY_ID);
-          req.onsuccess = () => {
+          req.onsuccess = step(() => {
             if (req.result) {
               result(req.result as CryptoKey);
             } else {
               os.put(fresh, KEY_ID);
               result(fresh);
             }
-          };
+          });
         });
       })();
       cryptoKey.catch(() => {

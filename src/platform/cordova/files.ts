@@ -1,10 +1,38 @@
 // Documents on the phone: the app's data directory and the existence test of
 // the file plug-in, the native download of the HTTP plug-in (the platform's
-// certificate checks, no CORS) and the file opener.
+// certificate checks, no CORS) and the file opener. The transfer lands in a
+// ".part" file that is renamed once it is complete, so a transfer that fails,
+// or an app killed half way, never leaves a file at the local path.
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
 import { type AnyWindow, callback, lookup, need } from './bridge';
 import { asError } from './normalise';
+
+export const PART_SUFFIX = '.part';
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+async function removeQuietly(win: AnyWindow, path: string): Promise<void> {
+  const resolve = lookup(win, 'resolveLocalFileSystemURL');
+  if (typeof resolve !== 'function') return;
+  try {
+    const entry = await callback<AnyWindow>((ok, fail) => resolve.call(win, path, ok, fail));
+    await callback<unknown>((ok, fail) => entry.remove(ok, fail));
+  } catch {
+    // nothing there, or nothing to be done about it
+  }
+}
+
+/** Renames the finished part file to its real name in the same folder. */
+async function putInPlace(entry: AnyWindow, path: string): Promise<void> {
+  if (!entry || typeof entry.getParent !== 'function' || typeof entry.moveTo !== 'function') {
+    throw new Error('the downloaded file cannot be renamed');
+  }
+  const folder = await callback<AnyWindow>((ok, fail) => entry.getParent(ok, fail));
+  await callback<unknown>((ok, fail) => entry.moveTo(folder, baseName(path), ok, fail));
+}
 
 export function createCordovaFiles(win: AnyWindow): Files {
   return {
@@ -23,19 +51,29 @@ export function createCordovaFiles(win: AnyWindow): Files {
         return false;
       }
       try {
-        await callback<unknown>((ok, fail) => resolve.call(win, path, ok, fail));
-        return true;
+        const entry = await callback<AnyWindow>((ok, fail) => resolve.call(win, path, ok, fail));
+        // The data directory itself resolves too; only a file is a copy.
+        return entry?.isFile !== false;
       } catch {
         return false;
       }
     },
     async download(url, path) {
       const http = need(win, 'cordova.plugin.http');
+      const part = path + PART_SUFFIX;
+      let entry: AnyWindow;
       try {
-        await callback<unknown>((ok, fail) => http.downloadFile(url, {}, {}, path, ok, fail));
+        entry = await callback<AnyWindow>((ok, fail) => http.downloadFile(url, {}, {}, part, ok, fail));
       } catch (err) {
+        await removeQuietly(win, part);
         // fail gets {status, error}
         throw asError(err, 'download failed');
+      }
+      try {
+        await putInPlace(entry, path);
+      } catch (err) {
+        await removeQuietly(win, part);
+        throw asError(err, 'download could not be kept');
       }
     },
     async open(path, mime) {

@@ -1,0 +1,178 @@
+// The agenda documents the stand-in serves: real files made on the fly from
+// an attachment's title, so that a viewer opens them. A PDF has pages, an
+// image is a PNG, a .docx is a Word document; each answers with its own
+// Content-Type and an exact Content-Length, which lets the fault switch cut
+// one off part way.
+import zlib from 'node:zlib';
+import type { Request, Response } from 'express';
+
+const TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  txt: 'text/plain; charset=utf-8',
+};
+
+function extension(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+}
+
+export function documentType(name: string): string {
+  return TYPES[extension(name)] ?? 'application/octet-stream';
+}
+
+function pdfText(text: string): string {
+  // Helvetica in WinAnsi has no Polish letters; the viewer shows the rest.
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[łŁ]/g, (c) => (c === 'ł' ? 'l' : 'L'))
+    .replace(/[()\\]/g, ' ').replace(/[^\x20-\x7e]/g, '?');
+}
+
+/** A PDF of `pages` pages, each naming the document and its page. */
+export function pdfDocument(title: string, pages: number): Buffer {
+  const count = Math.max(1, pages);
+  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
+  const kids: string[] = [];
+  for (let p = 1; p <= count; p++) {
+    const pageObj = objects.length + 1;
+    const contentObj = pageObj + 1;
+    kids.push(`${pageObj} 0 R`);
+    const stream = `BT /F1 20 Tf 60 760 Td (${pdfText(title)}) Tj ET\nBT /F1 12 Tf 60 730 Td (Strona ${p} z ${count}) Tj ET`;
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${contentObj} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`);
+    objects.push(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${count} >>`;
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A 320×200 map-like picture whose colours follow `seed`, so two images differ. */
+export function pngImage(seed: number): Buffer {
+  const w = 320;
+  const h = 200;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < h; y++) {
+    const row = Buffer.alloc(1 + w * 3);
+    for (let x = 0; x < w; x++) {
+      const block = ((x >> 5) + (y >> 5) + seed) % 4;
+      const road = (x + seed * 7) % 80 < 6 || (y + seed * 3) % 60 < 5;
+      const [r, g, b] = road ? [250, 250, 250] : [[200, 230, 201], [165, 214, 167], [255, 243, 224], [187, 222, 251]][block];
+      row[1 + x * 3] = r;
+      row[2 + x * 3] = g;
+      row[3 + x * 3] = b;
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A zip archive of deflated entries, enough for a word processor. */
+function zipArchive(entries: [name: string, text: string][]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of entries) {
+    const raw = Buffer.from(text, 'utf8');
+    const packed = zlib.deflateRawSync(raw);
+    const fileName = Buffer.from(name, 'utf8');
+    const crc = zlib.crc32(raw) >>> 0;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(raw.length, 22);
+    local.writeUInt16LE(fileName.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt16LE(fileName.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, fileName, packed);
+    centrals.push(central, fileName);
+    offset += 30 + fileName.length + packed.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
+
+function xmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A one-page Word document with the title and a paragraph. */
+export function docxDocument(title: string): Buffer {
+  const para = (text: string, bold = false) =>
+    `<w:p><w:r>${bold ? '<w:rPr><w:b/></w:rPr>' : ''}<w:t xml:space="preserve">${xmlText(text)}</w:t></w:r></w:p>`;
+  return zipArchive([
+    ['[Content_Types].xml', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>'],
+    ['_rels/.rels', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>'],
+    ['word/document.xml', `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${para(title, true)}${para('Komisja zaopiniowała projekt pozytywnie. Dokument przygotowany na potrzeby posiedzenia.')}</w:body></w:document>`],
+  ]);
+}
+
+/** The bytes of an attachment, by the type its name says. */
+export function documentBody(id: number, title: string, fileName: string): Buffer {
+  switch (extension(fileName)) {
+    case 'png':
+      return pngImage(id);
+    case 'docx':
+      return docxDocument(title);
+    case 'pdf':
+      return pdfDocument(`${title} (dokument ${id})`, /sprawozdanie|protokol/i.test(fileName) ? 6 : 1 + (id % 3));
+    default:
+      return Buffer.from(`${title}\n\nDokument ${id}.\n`, 'utf8');
+  }
+}
+
+/** Sends the document with its type and exact length; a HEAD gets the headers alone. */
+export function sendDocument(req: Request, res: Response, id: number, title: string, fileName: string): void {
+  const body = documentBody(id, title, fileName);
+  res.status(200);
+  res.setHeader('Content-Type', documentType(fileName));
+  res.setHeader('Content-Length', String(body.length));
+  res.setHeader('Cache-Control', 'no-store');
+  if (req.method === 'HEAD') res.end();
+  else res.end(body);
+}

@@ -1,0 +1,60 @@
+// Announcements, the calendar and news, all in the main screen.
+import type { Subsystem } from '../core/subsystem';
+import type { NamesOf } from '../net/registry';
+import { byId } from '../core/dom';
+import { laduje } from '../core/busy';
+import { logDiag } from '../core/log';
+import { onMarker } from '../net/delegate';
+import { get_komunikaty, informator, informator_kat, informator_rok, otworz_komunikat } from './list';
+import { chooseMonth, kalendarz, kalpoz } from './calendar';
+import { otworz_newsa, zapisz_komentarz } from './news';
+
+export const operations = {
+  informator,
+  get_komunikaty,
+  informator_rok,
+  informator_kat,
+  otworz_komunikat,
+  kalendarz,
+  kalpoz,
+  otworz_newsa,
+  zapisz_komentarz,
+};
+
+declare module '../net/registry' {
+  interface OperationNames extends NamesOf<typeof operations> {}
+}
+
+const failed = (what: string) => (err: unknown) => logDiag('announcements', `${what} failed`, err);
+
+let wiredRegion: Element | null = null;
+
+/** The main region's taps; meeting links there are the meetings subsystem's. */
+export function wire(): void {
+  const region = byId('content');
+  if (!region || region === wiredRegion) return;
+  wiredRegion = region;
+  onMarker(region, 'click', 'a.komunikat', (link, event) => {
+    event.preventDefault();
+    laduje(1);
+    void otworz_komunikat(link.getAttribute('id') ?? '', link.getAttribute('code') ?? '').catch(failed('opening an announcement'));
+  });
+  onMarker(region, 'click', 'a.komunikaty_wiecej', (_link, event) => {
+    event.preventDefault();
+    void get_komunikaty().catch(failed('the announcements list'));
+  });
+  onMarker(region, 'click', 'a.calnavi', (link, event) => {
+    event.preventDefault();
+    void chooseMonth(link).catch(failed('the calendar'));
+  });
+  onMarker(region, 'click', 'a.news', (link, event) => {
+    event.preventDefault();
+    otworz_newsa(link.getAttribute('id') ?? '');
+  });
+}
+
+export const subsystem: Subsystem = {
+  name: 'announcements',
+  operations,
+  wire,
+};

@@ -1,0 +1,72 @@
+// The note marker of every agenda point: the first tap widens it, the next
+// opens the editor; any other tap in the meeting view narrows every widened
+// marker. It listens in the capture phase, so a widening tap ends there and
+// no other handler of the meeting region sees it.
+import { logDiag } from '../core/log';
+import { onMarker } from '../net/delegate';
+import { notatka } from './editor';
+import { noteOfLink } from './link';
+
+export const NARROW = '+';
+export const WIDE = '+ dodaj notatkę';
+export const WIDE_CLASS = 'dnot';
+
+/** The point id: the marker's parent's parent's id without its first "p". */
+export function pointIdOf(marker: Element): string | undefined {
+  const id = marker.parentElement?.parentElement?.id;
+  return id ? id.replace('p', '') : undefined;
+}
+
+export function narrowMarkers(): void {
+  for (const m of Array.from(document.querySelectorAll('.' + WIDE_CLASS))) {
+    m.textContent = NARROW;
+    m.classList.remove(WIDE_CLASS);
+  }
+}
+
+function onTap(region: Element, event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const marker = target?.closest('div.add');
+  if (marker && region.contains(marker)) {
+    if (marker.textContent === NARROW) {
+      marker.textContent = WIDE;
+      marker.classList.add(WIDE_CLASS);
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      return;
+    }
+    const pointId = pointIdOf(marker);
+    if (pointId === undefined) logDiag('notes', 'note marker outside an agenda point with an id');
+    else void notatka(pointId).catch((err: unknown) => logDiag('notes', 'opening the editor failed', err));
+  }
+  narrowMarkers();
+}
+
+export function wireNoteMarkers(region: Element): () => void {
+  const listener = (event: Event) => {
+    try {
+      onTap(region, event);
+    } catch (err) {
+      logDiag('notes', 'note marker tap failed', err);
+    }
+  };
+  region.addEventListener('click', listener, true);
+  // The marker is a plain element in the server's markup; Enter and Space tap it too.
+  const keys = onMarker(region, 'keydown', 'div.add', (marker, event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    (marker as HTMLElement).click();
+  });
+  const links = onMarker(region, 'click', 'a.zal_14', (link, event) => {
+    const note = noteOfLink(link);
+    if (!note) return;
+    event.preventDefault();
+    void notatka(note.pointId, note.noteId).catch((err: unknown) => logDiag('notes', 'opening the editor failed', err));
+  });
+  return () => {
+    region.removeEventListener('click', listener, true);
+    keys();
+    links();
+  };
+}
