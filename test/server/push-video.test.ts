@@ -1,5 +1,6 @@
 // @vitest-environment node
 import http from 'node:http';
+import { io as connect } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/app';
 import { issueMemberCode } from '../../server/members';
@@ -82,6 +83,23 @@ describe('the browser\'s push service', () => {
     expect(JSON.parse(stream.events[0])).toMatchObject({ link: 'vote', gid: '2' });
     const state = await (await fetch(`${s.url}/operator/api/state?rid=${council}&sid=1`)).json() as { pushes: { link: string }[] };
     expect(state.pushes[0].link).toBe('vote');
+    stream.close();
+  });
+
+  it('a member whose app holds the channel open gets the command alone, and the notification again once it is closed', async () => {
+    const id = await postForm(s, '/push/register', { sender: '1', r: '' });
+    expect(await report({ r: id, xid: String(jan), uid: 'dev-3' })).toBe('ok');
+    const stream = await listen(id);
+    const socket = connect(s.url, { transports: ['websocket'] });
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    socket.emit('userid', String(jan));
+    await new Promise((r) => setTimeout(r, 50));
+    await postForm(s, '/operator/api/refreshsession', { rid: String(council), sid: '1' });
+    socket.disconnect();
+    await new Promise((r) => setTimeout(r, 50));
+    await postForm(s, '/operator/api/activepoint', { rid: String(council), sid: '1', point: String(s.db.prepare('SELECT MIN(id) FROM agenda_points WHERE meeting_id = 1').pluck().get()) });
+    await until(() => stream.events.length > 0);
+    expect(stream.events.map((e) => (JSON.parse(e) as { link: string }).link)).toEqual(['activepoint']);
     stream.close();
   });
 
