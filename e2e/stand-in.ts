@@ -23,6 +23,8 @@ export function loopbackSettings(url: string): BuildSettings {
   const video = `http://${otherLoopbackHost(url)}`;
   settings.videoServer = settings.videoRoomServer = settings.videoTestServer = video;
   settings.senderid = '1234567890123';
+  // The stand-in serves the console server's paths under its own prefix.
+  settings.consoleServer = `${url}/konsola`;
   return settings;
 }
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { kernel } from '../src/core/page';
 import { AWAITED_OPERATIONS } from '../src/awaiting/index';
-import { listedFolders, memberSubsystems, subsystemFolders } from './helpers/subsystems';
+import { consoleSubsystems, listedFolders, memberSubsystems, subsystemFolders } from './helpers/subsystems';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 const KERNEL = ['core', 'net'];
@@ -81,6 +81,13 @@ describe('import rules', () => {
     expect(new Set(listed).size).toBe(listed.length);
     expect([...listed].sort()).toEqual(subsystemFolders());
   });
+
+  it('the console page lists every console subsystem folder once, and the member page none of them', () => {
+    const listed = listedFolders('src/console.ts');
+    expect(new Set(listed).size).toBe(listed.length);
+    expect([...listed].sort()).toEqual(subsystemFolders('console'));
+    expect(listedFolders().filter((f) => f.startsWith('console'))).toEqual([]);
+  });
 });
 
 /** Names called by `callOperation` in the texts that nobody registers; a name that is not a literal counts too. */
@@ -100,11 +107,20 @@ describe('calls by name', () => {
     ...[kernel, ...memberSubsystems()].flatMap((s) => Object.keys(s.operations ?? {})),
     ...AWAITED_OPERATIONS,
   ]);
-  const texts = Object.fromEntries(files.filter((f) => f !== 'net/registry.ts').map((f) => [f, fs.readFileSync(path.join(SRC, f), 'utf8')]));
+  const onConsole = new Set([kernel, ...consoleSubsystems()].flatMap((s) => Object.keys(s.operations ?? {})));
+  const isConsole = (f: string) => f.startsWith('console/') || f === 'console.ts';
+  const read = (list: string[]) => Object.fromEntries(list.map((f) => [f, fs.readFileSync(path.join(SRC, f), 'utf8')]));
+  const texts = read(files.filter((f) => f !== 'net/registry.ts' && !isConsole(f)));
+  // The console's calls go to what the console page registers; the kernel's run on both pages.
+  const consoleTexts = read(files.filter((f) => isConsole(f)));
 
   it('every call names an operation that a subsystem registers or that an awaited one will', () => {
     expect(Object.values(texts).join('').match(/callOperation\(/g)?.length).toBeGreaterThan(20);
     expect(unregisteredCalls(texts, registered)).toEqual([]);
+  });
+
+  it('every call of the console reaches an operation that the console page registers', () => {
+    expect(unregisteredCalls(consoleTexts, onConsole)).toEqual([]);
   });
 
   it('a call by a name nobody registers, or by a computed name, is caught', () => {
@@ -121,24 +137,28 @@ describe('calls by name', () => {
 describe('state owners', () => {
   const stateText = fs.readFileSync(path.join(SRC, 'core', 'state.ts'), 'utf8');
   const body = stateText.slice(stateText.indexOf('interface ClientState'), stateText.indexOf('function startValues'));
-  // "field: type; // owner[ (folder/ until it lands)]: meaning"
-  const owners = new Map(Array.from(body.matchAll(/^\s+(\w+): [^\n]+?; \/\/ (\w+)([^:\n]*):/gm), (m) => {
+  // "field: type; // owner[ (folder/ until it lands)][ (console/x on the console page)]: meaning"
+  const owners = new Map(Array.from(body.matchAll(/^\s+(\w+): [^\n]+?; \/\/ ([\w/]+)([^:\n]*):/gm), (m) => {
     const provisional = /\((\w+)\/ until it lands\)/.exec(m[3]);
-    return [m[1], provisional ? provisional[1] : m[2] === 'kernel' ? 'core' : m[2]] as const;
+    const onConsole = /\(([\w/]+) on the console page\)/.exec(m[3]);
+    const owner = provisional ? provisional[1] : m[2] === 'kernel' ? 'core' : m[2];
+    return [m[1], onConsole ? [owner, onConsole[1]] : [owner]] as const;
   }));
+  // A console subsystem owns fields as "console/<folder>".
+  const ownerFolder = (file: string) => (file.startsWith('console/') ? file.split('/').slice(0, 2).join('/') : folderOf(file));
 
   it('names an owner for every field', () => {
     const fields = Array.from(body.matchAll(/^\s+(\w+)\??: /gm), (m) => m[1]);
     expect(fields.filter((f) => !owners.has(f))).toEqual([]);
   });
 
-  it('lets only the owner write a field', () => {
+  it('lets only the owner write a field, one owner on each page', () => {
     const strangers: string[] = [];
     // The first state sets every field; that is no write by a stranger.
     for (const file of files.filter((f) => f !== 'core/state.ts')) {
       const text = fs.readFileSync(path.join(SRC, file), 'utf8');
       for (const m of text.matchAll(/\bS\.(\w+)\s*(?:=(?!=)|\+=|-=|\+\+|--)/g)) {
-        if (owners.get(m[1]) !== folderOf(file)) strangers.push(`${file} writes ${m[1]}`);
+        if (!owners.get(m[1])?.includes(ownerFolder(file))) strangers.push(`${file} writes ${m[1]}`);
       }
     }
     expect(strangers).toEqual([]);

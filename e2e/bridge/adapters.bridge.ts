@@ -40,14 +40,41 @@ interface Row {
 const GLOBALS = {
   DOC: 'https://rada.example.pl/dokumenty/12.pdf',
   FILE: 'file:///data/user/0/pl.velisa.client/files/12.pdf',
+  DIR: 'file:///data/user/0/pl.velisa.client/files/',
   UUID: 'f7826da6-4fa2-4e98-8024-bc5b71e0893e',
   MAIL: 'com.lotus.sync.traveler',
 };
-const { DOC: doc, FILE: file, UUID: uuid, MAIL: mail } = GLOBALS;
-const ENTRY_ANSWER = { isFile: true, isDirectory: false, name: '12.pdf', fullPath: '/12.pdf', filesystemName: 'files', nativeURL: file };
+const { DOC: doc, FILE: file, DIR: dir, UUID: uuid, MAIL: mail } = GLOBALS;
+const part = `${file}.part`;
+// Entries as the file plug-in's native side describes them.
+const entryAnswer = (name: string, isFile: boolean, nativeURL: string) => ({
+  isFile,
+  isDirectory: !isFile,
+  name,
+  fullPath: isFile ? `/${name}` : '/',
+  filesystemName: 'files',
+  filesystem: 1,
+  nativeURL,
+});
+const ENTRY_ANSWER = entryAnswer('12.pdf', true, file);
+const PART_ANSWER = entryAnswer('12.pdf.part', true, part);
+const FOLDER_ANSWER = entryAnswer('', false, dir);
+// The HTTP plug-in's native side answers a finished transfer with the written file's entry.
+const TRANSFERRED = { status: 200, url: doc, headers: {}, file: PART_ANSWER };
+// Entries travel to native as the file plug-in's internal URLs on the page's origin.
+const internal = (fullPath: string) => expect.stringMatching(new RegExp(`^https?://[^/]+/__cdvfile_files__${fullPath.replace(/\./g, '\\.')}$`));
+const DOWNLOAD: [string, unknown[]] = ['CordovaHttpPlugin.downloadFile', [doc, {}, part, '…']];
+const GET_PARENT: [string, unknown[]] = ['File.getParent', [internal('/12.pdf.part')]];
+const MOVE: [string, unknown[]] = ['File.moveTo', [internal('/12.pdf.part'), internal('/'), '12.pdf']];
+// The plug-in asks for its file systems the first time it builds an entry.
+const REMOVE_PART: [string, unknown[]][] = [
+  ['File.resolveLocalFileSystemURI', [part]],
+  ['File.requestAllFileSystems', []],
+  ['File.remove', [internal('/12.pdf.part')]],
+];
 
 // The rows run in the page, so they name these as page globals there.
-declare const DOC: string, FILE: string, UUID: string, MAIL: string;
+declare const DOC: string, FILE: string, DIR: string, UUID: string, MAIL: string;
 // Page helpers the rows use: `settle` lets the bridge deliver, `outcome` turns a rejection into a text.
 declare const p: import('../../src/platform/types').Platform;
 declare const n: { emit(key: string, payload: unknown, success?: boolean): void; secure: Record<string, string> };
@@ -229,25 +256,55 @@ const ROWS: Row[] = [
   // Files: the data directory, existence, the native download and the opener.
   { name: 'files: the data directory', call: async () => p.files.dataDirectory(), execs: [], result: 'file:///data/user/0/pl.velisa.client/files/' },
   ...([
-    ['a file there', { ok: ENTRY_ANSWER }, true],
-    ['no file', { fail: 1 }, false],
-  ] as const).map(([label, answer, exists]): Row => ({
+    ['a file there', file, { ok: ENTRY_ANSWER }, true],
+    ['no file', file, { fail: 1 }, false],
+    ['a folder is no copy', dir, { ok: FOLDER_ANSWER }, false],
+  ] as const).map(([label, path, answer, exists]): Row => ({
     name: `files: existence, ${label}`,
     answers: { 'File.resolveLocalFileSystemURI': answer },
-    call: () => p.files.exists(FILE),
-    // The plug-in asks for its file systems the first time it builds an entry.
-    execs: exists ? [['File.resolveLocalFileSystemURI', [file]], ['File.requestAllFileSystems', []]] : [['File.resolveLocalFileSystemURI', [file]]],
+    arg: path,
+    call: (at: string) => p.files.exists(at),
+    execs: 'ok' in answer ? [['File.resolveLocalFileSystemURI', [path]], ['File.requestAllFileSystems', []]] : [['File.resolveLocalFileSystemURI', [path]]],
     result: exists,
   })),
+  // A download lands in the part file; the finished entry is renamed in its folder, a failed one removed.
   ...([
-    ['done', { ok: { status: 200, url: doc, headers: {}, file: ENTRY_ANSWER } }, 'done'],
-    ['refused by the server', { fail: { status: 404, error: 'Not Found' } }, 'rejected: Not Found (status 404)'],
-  ] as const).map(([label, answer, concluded]): Row => ({
+    {
+      label: 'done',
+      answers: { 'CordovaHttpPlugin.downloadFile': { ok: TRANSFERRED }, 'File.getParent': { ok: FOLDER_ANSWER }, 'File.moveTo': { ok: ENTRY_ANSWER } },
+      execs: [DOWNLOAD, GET_PARENT, MOVE],
+      result: 'done',
+    },
+    {
+      label: 'refused by the server, nothing written',
+      answers: { 'CordovaHttpPlugin.downloadFile': { fail: { status: 404, error: 'Not Found' } }, 'File.resolveLocalFileSystemURI': { fail: 1 } },
+      execs: [DOWNLOAD, ['File.resolveLocalFileSystemURI', [part]]],
+      result: 'rejected: Not Found (status 404)',
+    },
+    {
+      label: 'cut off half way, the part file removed',
+      answers: { 'CordovaHttpPlugin.downloadFile': { fail: { status: -4, error: 'Read timed out' } }, 'File.resolveLocalFileSystemURI': { ok: PART_ANSWER }, 'File.remove': { ok: null } },
+      execs: [DOWNLOAD, ...REMOVE_PART],
+      result: 'rejected: Read timed out (status -4)',
+    },
+    {
+      label: 'the rename refused, the part file removed',
+      answers: {
+        'CordovaHttpPlugin.downloadFile': { ok: TRANSFERRED },
+        'File.getParent': { ok: FOLDER_ANSWER },
+        'File.moveTo': { fail: 9 },
+        'File.resolveLocalFileSystemURI': { ok: PART_ANSWER },
+        'File.remove': { ok: null },
+      },
+      execs: [DOWNLOAD, GET_PARENT, MOVE, ...REMOVE_PART],
+      result: 'rejected: download could not be kept',
+    },
+  ] as { label: string; answers: Row['answers']; execs: Row['execs']; result: string }[]).map(({ label, answers, execs, result }): Row => ({
     name: `download: ${label}`,
-    answers: { 'CordovaHttpPlugin.downloadFile': answer },
+    answers,
     call: () => outcome(p.files.download(DOC, FILE)),
-    execs: [['CordovaHttpPlugin.downloadFile', [doc, {}, file, '…']]],
-    result: concluded,
+    execs,
+    result,
   })),
   ...([
     ['with its type', 'application/pdf', { ok: null }, 'done'],

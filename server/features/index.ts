@@ -9,7 +9,9 @@ import { voting } from './voting';
 import { quorum } from './quorum';
 import { push } from './push';
 import { video } from './video';
+import { meetingActions } from './meeting-actions';
 import { operator } from './operator';
+import { consoleServer } from './console';
 import { discussion } from './discussion';
 import { discussionOperator } from './discussion-operator';
 import { chat } from './chat';
@@ -18,5 +20,5 @@ import { notes } from './notes';
 import { calendar } from './calendar';
 import { announcements } from './announcements';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, push, video, operator, extensions,
-  discussion, discussionOperator, chat, liveSeed, notes, calendar, announcements];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, push, video, meetingActions, operator,
+  extensions, discussion, discussionOperator, chat, liveSeed, notes, calendar, announcements, consoleServer];

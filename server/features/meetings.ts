@@ -19,7 +19,7 @@ export const MEETING_PATH = EP.sesja;
 
 type SignedMember = Pick<MemberRow, 'id' | 'council_id' | 'name'>;
 
-interface MeetingRow { id: number; council_id: number; title: string; starts_at: string; place: string }
+export interface MeetingRow { id: number; council_id: number; title: string; starts_at: string; place: string }
 
 const MONTHS = ['styczeń', 'luty', 'marzec', 'kwiecień', 'maj', 'czerwiec', 'lipiec', 'sierpień', 'wrzesień',
   'październik', 'listopad', 'grudzień'];
@@ -31,7 +31,7 @@ function field(req: Request, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-function when(startsAt: string): string {
+export function when(startsAt: string): string {
   const [day, time] = startsAt.split('T');
   const [y, m, d] = day.split('-').map(Number);
   return `${d} ${MONTHS_OF[m - 1] ?? ''} ${y}, godz. ${time ?? ''}`;

@@ -8,126 +8,38 @@ import express from 'express';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
-import { COMMAND, RECEIVED_EVENT, commandText, messageCommand } from '../../src/net/channel-words';
 import type { Feature, StandInContext } from '../feature';
-import { getVoting } from './voting';
-import { presenceOf, startQuorumCheck } from './quorum';
-import { pushForCommand, pushHub } from './push';
+import { presenceOf } from './quorum';
+import { pushHub } from './push';
+import {
+  ActionError, activatePoint, callQuorum, cancelVoting, closeVoting, councilMessage, councilRoom, discussCommand,
+  existingCouncil, meetingOf, openVoting, positiveInt, refreshMeeting, resetVoting, runAction, votingOf, type Done,
+} from './meeting-actions';
 
 const PAGE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'static', 'operator');
-const MAX_MESSAGE = 500;
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS operator_log (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    council_id INTEGER NOT NULL,
-    meeting_id INTEGER NOT NULL DEFAULT 0,
-    action TEXT NOT NULL,
-    command TEXT NOT NULL,
-    at TEXT NOT NULL DEFAULT (datetime('now'))
-  );
-  CREATE TABLE IF NOT EXISTS active_points (
-    meeting_id INTEGER PRIMARY KEY,
-    point_id INTEGER NOT NULL
-  );
-`;
-
-class ActionError extends Error {}
-
-function positiveInt(value: unknown, name: string): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw new ActionError(`${name} must be a positive whole number`);
-  return n;
-}
-
-function council(db: Database.Database, body: Record<string, unknown>): number {
-  const rid = positiveInt(body.rid, 'rid');
-  if (!db.prepare('SELECT 1 FROM councils WHERE id = ?').get(rid)) throw new ActionError(`no council ${rid}`);
-  return rid;
-}
-
-/** The council and one of its meetings. */
-function meeting(db: Database.Database, body: Record<string, unknown>): { rid: number; sid: number } {
-  const rid = council(db, body);
-  const sid = positiveInt(body.sid, 'sid');
-  if (!db.prepare('SELECT 1 FROM meetings WHERE id = ? AND council_id = ?').get(sid, rid)) {
-    throw new ActionError(`council ${rid} has no meeting ${sid}`);
-  }
-  return { rid, sid };
-}
-
-interface Done { command: string; room: string; council: number; meeting: number }
 
 type Action = (db: Database.Database, body: Record<string, unknown>) => Done;
 
-function councilRoom(rid: number): string {
-  return `rada:${rid}`;
-}
-
-function votingAction(db: Database.Database, body: Record<string, unknown>) {
-  const v = getVoting(db, String(body.gid ?? ''));
-  if (!v) throw new ActionError('no such voting');
-  return v;
-}
-
+// The panel names its meeting by council and id; the actions themselves are the console's too.
 const ACTIONS: Record<string, Action> = {
-  open(db, body) {
-    const v = votingAction(db, body);
-    db.prepare("UPDATE votings SET status = 'open' WHERE id = ?").run(v.id);
-    return { command: commandText(COMMAND.voting, v.id), room: councilRoom(v.council_id), council: v.council_id, meeting: v.meeting_id };
-  },
-  close(db, body) {
-    // A survey closes with its results too.
-    const v = votingAction(db, body);
-    db.prepare("UPDATE votings SET status = 'closed' WHERE id = ?").run(v.id);
-    return {
-      command: commandText(COMMAND.voteResult, v.id, v.meeting_id, v.code),
-      room: councilRoom(v.council_id), council: v.council_id, meeting: v.meeting_id,
-    };
-  },
-  cancel(db, body) {
-    const v = votingAction(db, body);
-    db.prepare("UPDATE votings SET status = 'cancelled' WHERE id = ?").run(v.id);
-    return { command: COMMAND.cancelVote, room: councilRoom(v.council_id), council: v.council_id, meeting: v.meeting_id };
-  },
-  reset(db, body) {
-    // Back to a fresh draft, so a meeting can be run again.
-    const v = votingAction(db, body);
-    db.transaction(() => {
-      db.prepare('DELETE FROM votes WHERE voting_id = ?').run(v.id);
-      db.prepare("UPDATE votings SET status = 'draft' WHERE id = ?").run(v.id);
-    })();
-    return { command: '', room: '', council: v.council_id, meeting: v.meeting_id };
-  },
+  open: (db, body) => openVoting(db, votingOf(db, body.gid)),
+  close: (db, body) => closeVoting(db, votingOf(db, body.gid)),
+  cancel: (db, body) => cancelVoting(db, votingOf(db, body.gid)),
+  reset: (db, body) => resetVoting(db, votingOf(db, body.gid)),
   quorum(db, body) {
-    const { rid, sid } = meeting(db, body);
-    startQuorumCheck(db, rid, sid);
-    return { command: commandText(COMMAND.quorum, sid), room: councilRoom(rid), council: rid, meeting: sid };
+    const { rid, sid } = meetingOf(db, body.rid, body.sid);
+    return callQuorum(db, rid, sid);
   },
   activepoint(db, body) {
-    const { rid, sid } = meeting(db, body);
-    const point = positiveInt(body.point, 'point');
-    if (!db.prepare('SELECT 1 FROM agenda_points WHERE id = ? AND meeting_id = ?').get(point, sid)) {
-      throw new ActionError(`meeting ${sid} has no agenda point ${point}`);
-    }
-    db.prepare('INSERT INTO active_points (meeting_id, point_id) VALUES (?, ?) ON CONFLICT(meeting_id) DO UPDATE SET point_id = excluded.point_id')
-      .run(sid, point);
-    return { command: commandText(COMMAND.activePoint, point), room: councilRoom(rid), council: rid, meeting: sid };
+    const { rid, sid } = meetingOf(db, body.rid, body.sid);
+    return activatePoint(db, rid, sid, positiveInt(body.point, 'point'));
   },
   refreshsession(db, body) {
-    const { rid, sid } = meeting(db, body);
-    return { command: commandText(COMMAND.refreshMeeting, sid), room: councilRoom(rid), council: rid, meeting: sid };
+    const { rid, sid } = meetingOf(db, body.rid, body.sid);
+    return refreshMeeting(rid, sid);
   },
-  message(db, body) {
-    const rid = council(db, body);
-    const text = typeof body.text === 'string' ? body.text.slice(0, MAX_MESSAGE) : '';
-    if (text.trim() === '') throw new ActionError('the message is empty');
-    return { command: messageCommand(text), room: councilRoom(rid), council: rid, meeting: 0 };
-  },
-  discuss(db, body) {
-    const rid = council(db, body);
-    return { command: COMMAND.discuss, room: councilRoom(rid), council: rid, meeting: 0 };
-  },
+  message: (db, body) => councilMessage(existingCouncil(db, body.rid), body.text),
+  discuss: (db, body) => discussCommand(existingCouncil(db, body.rid)),
 };
 
 function state(db: Database.Database, rid: number, sid: number) {
@@ -145,9 +57,7 @@ function state(db: Database.Database, rid: number, sid: number) {
 
 export const operator: Feature = {
   name: 'operator',
-  // Push, when the stand-in has it, is reached through its hub.
-  needs: ['accounts', 'meetings', 'voting', 'quorum'],
-  schema: SCHEMA,
+  needs: ['accounts', 'meetings', 'voting', 'quorum', 'meeting-actions'],
   mount(ctx: StandInContext) {
     const { db, tools, io } = ctx;
     tools.use(express.json({ limit: '16kb' }));
@@ -168,17 +78,8 @@ export const operator: Feature = {
       }
       try {
         const body = (req.body ?? {}) as Record<string, unknown>;
-        const done = db.transaction(() => {
-          const d = action(db, body);
-          db.prepare('INSERT INTO operator_log (council_id, meeting_id, action, command) VALUES (?, ?, ?, ?)')
-            .run(d.council, d.meeting, String(req.params.action), d.command);
-          return d;
-        })();
-        if (done.command) io.to(done.room).emit(RECEIVED_EVENT.command, done.command);
-        const notification = done.command ? pushForCommand(done.command) : undefined;
-        if (notification) pushHub(db)?.send({ council: done.council, notConnected: true }, notification);
-        ctx.log(`operator ${String(req.params.action)}: ${done.command || '(no command)'} -> ${done.room || '-'}`);
-        res.json({ ok: true, command: done.command, room: done.room, push: notification?.link ?? '' });
+        const done = runAction(ctx, 'operator', String(req.params.action), () => action(db, body));
+        res.json({ ok: true, command: done.command, room: done.room, push: done.push });
       } catch (err) {
         if (err instanceof ActionError) res.status(400).json({ ok: false, error: err.message });
         else throw err;

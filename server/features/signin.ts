@@ -11,7 +11,7 @@ import { checkPassword, codeHash, randomCode } from '../passwords';
 export const LOGIN_PATH = EP.login;
 export const SMS_CODE_LIFE_MS = 10 * 60_000;
 
-interface MemberRow {
+export interface SignInRow {
   id: number;
   login: string;
   password_hash: string;
@@ -30,14 +30,14 @@ interface MemberRow {
   seed_trusted: number;
 }
 
-const MEMBER_SELECT = `SELECT m.*, c.name AS council_name FROM members m JOIN councils c ON c.id = m.council_id`;
+export const MEMBER_SELECT = `SELECT m.*, c.name AS council_name FROM members m JOIN councils c ON c.id = m.council_id`;
 
 /** "#" separates the record's fields, so none may carry one. */
 function fieldText(v: unknown): string {
   return String(v ?? '').replace(/#/g, ' ');
 }
 
-export function loginRecord(m: MemberRow, code: string, autokod: string, deviceCode: string): string {
+export function loginRecord(m: SignInRow, code: string, autokod: string, deviceCode: string): string {
   return ['ok', m.id, m.name, m.council_id, m.council_name, m.kid, code, m.comet_code, autokod,
     m.advocem, m.oglosowanie, m.odyskusja, m.przewodniczacy, m.beacon_id, m.pinsid, deviceCode]
     .map(fieldText).join('#');
@@ -54,24 +54,31 @@ export function revokeAutoLogin(db: Database.Database, memberId: number): number
   return db.prepare('UPDATE autologin_codes SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes;
 }
 
+/** A fresh auto-login code; only its hash is kept. */
+export function issueAutoLogin(db: Database.Database, memberId: number): string {
+  const autokod = randomCode(16);
+  db.prepare('INSERT INTO autologin_codes (code, member_id, created_at, revoked) VALUES (?, ?, ?, 0)').run(codeHash(autokod), memberId, Date.now());
+  return autokod;
+}
+
 export function latestSmsCode(db: Database.Database, login: string): string | undefined {
   const row = db.prepare(`SELECT s.code FROM sms_codes s JOIN members m ON m.id = s.member_id
     WHERE m.login = ? ORDER BY s.id DESC LIMIT 1`).get(login) as { code: string } | undefined;
   return row?.code;
 }
 
-function autoLogin(db: Database.Database, b: Record<string, string>): string {
+export function autoLogin(db: Database.Database, b: Record<string, string>): string {
   if (!b.autokod) return 'error';
   const row = db.prepare(`SELECT member_id FROM autologin_codes
     WHERE code = ? AND member_id = ? AND revoked = 0`).get(codeHash(b.autokod), Number(b.uid)) as { member_id: number } | undefined;
   if (!row) return 'error';
-  const m = db.prepare(`${MEMBER_SELECT} WHERE m.id = ?`).get(row.member_id) as MemberRow | undefined;
+  const m = db.prepare(`${MEMBER_SELECT} WHERE m.id = ?`).get(row.member_id) as SignInRow | undefined;
   if (!m) return 'error';
   db.prepare('UPDATE autologin_codes SET last_used = ? WHERE code = ?').run(Date.now(), codeHash(b.autokod));
   return loginRecord(m, issueMemberCode(db, m.id), b.autokod, '');
 }
 
-function isTrustedDevice(db: Database.Database, m: MemberRow, deviceCode: string): boolean {
+function isTrustedDevice(db: Database.Database, m: SignInRow, deviceCode: string): boolean {
   if (m.seed_trusted) return true;
   if (!deviceCode) return false;
   return !!db.prepare('SELECT 1 FROM trusted_devices WHERE code = ? AND member_id = ?').get(codeHash(deviceCode), m.id);
@@ -79,7 +86,7 @@ function isTrustedDevice(db: Database.Database, m: MemberRow, deviceCode: string
 
 async function formSignIn(ctx: StandInContext, b: Record<string, string>): Promise<string> {
   const { db } = ctx;
-  const m = db.prepare(`${MEMBER_SELECT} WHERE m.login = ?`).get(b.email ?? '') as MemberRow | undefined;
+  const m = db.prepare(`${MEMBER_SELECT} WHERE m.login = ?`).get(b.email ?? '') as SignInRow | undefined;
   if (!(await checkPassword(b.pass ?? '', m?.password_hash)) || !m) return 'error';
   let newDevice = '';
   if (!isTrustedDevice(db, m, b.devicecode ?? '')) {
@@ -100,8 +107,7 @@ async function formSignIn(ctx: StandInContext, b: Record<string, string>): Promi
   }
   let autokod = '';
   if (b.auto === '1') {
-    autokod = randomCode(16);
-    db.prepare('INSERT INTO autologin_codes (code, member_id, created_at, revoked) VALUES (?, ?, ?, 0)').run(codeHash(autokod), m.id, Date.now());
+    autokod = issueAutoLogin(db, m.id);
   } else {
     // There is no sign-out request: a sign-in without auto-login is the member's word that old codes go.
     revokeAutoLogin(db, m.id);

@@ -4,7 +4,7 @@
 import { S } from '../core/state';
 import { asText, isZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
-import { readKey, writeKey } from '../core/store';
+import { readKey, writeKey, announcementKey } from '../core/store';
 import { currentSession, isCurrentSession } from '../core/session';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
@@ -14,9 +14,7 @@ import { insertFragment } from '../net/insert';
 import { callOperation } from '../net/registry';
 import { hasFragment, postForm, type Field } from '../net/request';
 
-export function announcementKey(id: unknown): string {
-  return 'komunikat_' + asText(id);
-}
+export { announcementKey };
 
 export function informator(): Promise<void> | void {
   if (isZero(S.sesja)) return get_komunikaty();

@@ -11,6 +11,7 @@ import { laduje } from './busy';
 import { hl } from './highlight';
 import { guarded, runGuarded } from './guard';
 import { loadExtensions } from './extensions';
+import { onConfirm, zamknij } from './device';
 import type { Subsystem } from './subsystem';
 import { platform, setPlatform } from '../platform/current';
 import { choosePlatform } from '../platform/choose';
@@ -62,8 +63,8 @@ export function onLoad(): void {
   }
 }
 
-/** The kernel's own operations, and the message command, whose toast is the kernel's. */
-const operations = { laduje, hl, brak_polaczenia, wyslij_dane, onLoad, onDeviceReady, onResume, onPause };
+/** The kernel's own operations (both pages leave the app alike), and the message command, whose toast is the kernel's. */
+const operations = { laduje, hl, brak_polaczenia, wyslij_dane, onLoad, onDeviceReady, onResume, onPause, zamknij, onConfirm };
 
 export const kernel: Subsystem = {
   name: 'kernel',

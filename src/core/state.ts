@@ -22,33 +22,33 @@ export interface ClientState {
   version: number; // kernel: push registration protocol version
 
   gotowy: number; // kernel: 1 once device-ready has run
-  ud: Value; // signin: member id, login field 1; sign-out sets 0
-  uid: Value; // signin: member id for store keys and auto-login; stored "uid" at start
-  kd: Value; // signin: member code, field 6, sent as `ukod`
-  user: Value; // signin: member's display name, field 2
-  rid: Value; // signin: council id, field 3
-  rada: Value; // signin: council name, field 4
-  kid: Value; // signin: field 5, sent back as `kid`
-  comet_code: Value; // signin: field 7, carried only
-  autokod: Value; // signin: auto-login code, stored value at start, field 8 after sign-in
-  advocem: Value; // signin: field 9, 1 follows live results and the quorum list
-  oglosowanie: Value; // signin: field 10, voting menu entries shown when 1
-  odyskusja: Value; // signin: field 11, discussion menu entries shown when 1
+  ud: Value; // signin (console/signin on the console page): member id, login field 1; sign-out sets 0
+  uid: Value; // signin (console/signin on the console page): member id for store keys and auto-login; stored "uid" at start
+  kd: Value; // signin (console/signin on the console page): member code, field 6, sent as `ukod`
+  user: Value; // signin (console/signin on the console page): member's display name, field 2
+  rid: Value; // signin (console/signin on the console page): council id, field 3
+  rada: Value; // signin (console/signin on the console page): council name, field 4
+  kid: Value; // signin (console/signin on the console page): field 5, sent back as `kid`
+  comet_code: Value; // signin (console/signin on the console page): field 7, carried only
+  autokod: Value; // signin (console/signin on the console page): auto-login code, stored value at start, field 8 after sign-in
+  advocem: Value; // signin (console/signin on the console page): field 9, 1 follows live results and the quorum list
+  oglosowanie: Value; // signin (console/signin on the console page): field 10, voting menu entries shown when 1
+  odyskusja: Value; // signin (console/signin on the console page): field 11, discussion menu entries shown when 1
   przewodniczacy: Value; // signin: field 12, chair flag, not read by the member client
   beacon_id: Value; // signin: field 13, beacon region UUID; over 10 characters gates votings
   pinsid: Value; // signin: field 14, pinned meeting
   dk: Value; // signin: field 15, trusted-device code
   offline: number; // signin: 1 after an offline sign-in; never set back
-  sesja: Value; // meetings: detail screen on show (meeting or announcement id, the latter on the announcements' word), 0 on the main screen
-  aktywne_posiedzenie: Value; // meetings: meeting whose view is open
-  aktywny_punkt: Value; // meetings: agenda point last made active
-  pos_pozycja: number; // meetings: saved scroll offset of the meeting region awaiting restore
-  moje: number; // meetings: list filter, 1 own meetings, 0 all
-  otworz_inform: number; // meetings: 1 when announcements follow the next main screen display (the announcements entry asks for it)
+  sesja: Value; // meetings (console/meetings on the console page): detail screen on show (meeting or announcement id, the latter on the announcements' word), 0 on the main screen
+  aktywne_posiedzenie: Value; // meetings (console/meetings on the console page): meeting whose view is open
+  aktywny_punkt: Value; // meetings (console/meetings on the console page): agenda point last made active
+  pos_pozycja: number; // meetings (console/meetings on the console page): saved scroll offset of the meeting region awaiting restore
+  moje: number; // meetings (console/meetings on the console page): list filter, 1 own meetings, 0 all
+  otworz_inform: number; // meetings (console/meetings on the console page): 1 when announcements follow the next main screen display (the announcements entry asks for it)
   miesiac: Value; // announcements (calendar): month chosen by the month links; later meetings lists send it
   rok: Value; // announcements (calendar): year chosen by the month links; later meetings lists send it
   notatka_otwarta: number; // notes: 1 while the note panel is open
-  glosowanie: number; // voting: 1 while the voting region holds an unclosed card or results
+  glosowanie: number; // voting (console/chair on the console page): 1 while the voting region holds an unclosed card or results
   aglosowanie: Value; // voting: id an announced voting is compared against; stays 0
   gidek: Value; // voting: voting whose live results are followed
   wkod: Value; // voting: code of that voting
@@ -58,7 +58,11 @@ export interface ClientState {
   spkworum: number; // attendance: 1 while the quorum notice is shown
   akbyl: number; // attendance: 1 while a presence confirmation is to dismiss the quorum notice
   alert_kworum: ToastHandle | undefined; // attendance: the quorum notice on show
-  dyskusja_typ: Value; // discussion: panel kind, 1 discussion, 2 questions
+  dyskusja_typ: Value; // discussion (console/speakers on the console page): panel kind, 1 discussion, 2 questions
+  aktywny_dyskutant: Value; // console/speakers: member whose detail panel is open in the speakers' list, or 0
+  do_otwarcia: Value; // console/speakers: called guest whose row opens after the next refresh, or 0
+  interwal: ReturnType<typeof setTimeout> | undefined; // console/speakers: the list's pending auto-refresh
+  odliczacz: ReturnType<typeof setInterval> | undefined; // console/speakers: the speakers' one-second counter
   dyskusja_widoczna: number; // discussion: 1 while the member has the panel shown
   stoperon: number; // discussion (stopwatch): 1 while the stopwatch runs for a floor the chair gave
   seconds: number; // discussion (stopwatch): its seconds
@@ -71,9 +75,9 @@ export interface ClientState {
   erid: Value; // push: the device's push registration id
   pushloged: number; // push: 1 once the main server accepted the push registration
   aktualizacja_push: number; // push: time of the last accepted push registration (ms)
-  dname: Value; // shell (device-ready): device model
-  uuid: Value; // shell (device-ready): device unique id
-  dversion: Value; // shell (device-ready): operating system version
+  dname: Value; // kernel (device-ready): device model
+  uuid: Value; // kernel (device-ready): device unique id
+  dversion: Value; // kernel (device-ready): operating system version
 }
 
 function startValues(): ClientState {
@@ -123,6 +127,10 @@ function startValues(): ClientState {
     akbyl: 0,
     alert_kworum: undefined,
     dyskusja_typ: 1,
+    aktywny_dyskutant: 0,
+    do_otwarcia: 0,
+    interwal: undefined,
+    odliczacz: undefined,
     dyskusja_widoczna: 0,
     stoperon: 0,
     seconds: 0,

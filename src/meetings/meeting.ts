@@ -4,21 +4,20 @@
 import { S } from '../core/state';
 import { asText, isNotZero, isZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
-import { readKey, writeKey } from '../core/store';
+import { meetingKey, readKey, writeKey } from '../core/store';
 import { currentSession, isCurrentSession } from '../core/session';
 import { laduje } from '../core/busy';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
+import { markActivePoint } from '../net/agenda';
 import { callOperation } from '../net/registry';
 import { hasFragment, postForm } from '../net/request';
 import { sendEvent } from '../realtime/channel';
 
 export const OFFLINE_MARK = ' | Wersja offline';
 
-export function meetingKey(id: unknown): string {
-  return 'posiedzenie_' + asText(id);
-}
+export { meetingKey };
 
 export function addOfflineMark(region: Element): void {
   for (const h1 of Array.from(region.querySelectorAll('h1'))) {
@@ -99,6 +98,5 @@ export function odswiez_posiedzenie(meetingId: unknown): Promise<void> {
 
 export function aktywuj(pointId: unknown): void {
   S.aktywny_punkt = asText(pointId);
-  document.querySelectorAll('div.dp.aktywny').forEach((el) => el.classList.remove('aktywny'));
-  document.getElementById('p' + asText(pointId))?.classList.add('aktywny');
+  markActivePoint(pointId);
 }

@@ -56,3 +56,32 @@ export const REALTIME_PATHS = {
 } as const;
 
 export const HELP_PATH = '/elearning/radni.asp';
+
+/** On the console server; every path but the sign-ins takes its fields in the query string. */
+export const CONSOLE_EP = {
+  applogin: '/moduly/applogin.asp',
+  posiedzenia: '/moduly/getposiedzenia_dyskusja.asp',
+  komunikaty: '/moduly/getkomunikaty.asp',
+  sesja: '/moduly/getsesja_new_dyskusja.asp',
+  komunikat: '/moduly/komunikat.asp',
+  calendar: '/moduly/getcalendar.asp',
+  pozycja: '/moduly/getpozycja.asp',
+  lista: '/moduly/dyskusja_przewodniczacy.asp',
+  dyskutuj: '/moduly/dyskutuj.asp',
+  dyskusjaStart: '/moduly/dyskusja_start.asp',
+  dyskusjaZakoncz: '/moduly/dyskusja_zakoncz.asp',
+  dyskusjaUsun: '/moduly/dyskusja_usun.asp',
+  zamknijZgloszenia: '/moduly/przewodniczacy/zamknij_zgloszenia.asp',
+  przerwa: '/moduly/przerwa_start.asp',
+  aktywujPunkt: '/moduly/przewodniczacy/aktywuj_punkt.asp',
+  goscie: '/moduly/przewodniczacy/pobierz_gosci.asp',
+  zglosGoscia: '/moduly/przewodniczacy/zglos_goscia.asp',
+  kworum: '/moduly/przewodniczacy/sprawdz_kworum.asp',
+  glosowanie: '/moduly/przewodniczacy/uruchom_glosowanie.asp',
+  wyniki: '/moduly/przewodniczacy/get_results.asp',
+} as const;
+
+/** On the news portal. */
+export const NEWS_PATHS = {
+  article: (id: unknown) => `/link/${String(id)}?pg=1`,
+} as const;

@@ -66,6 +66,19 @@ export function postForm(base: string, path: string, fields: readonly Field[]): 
   });
 }
 
+/** The query string of the console server's requests: fields in the caller's order. */
+export function queryString(fields: readonly Field[]): string {
+  return formBody(fields);
+}
+
+/**
+ * Posts to `base` + `path` with an empty body and the fields in the query
+ * string, as the console server takes them; failures and the limit as for postForm.
+ */
+export function postQuery(base: string, path: string, fields: readonly Field[]): Promise<Answer> {
+  return exchange(`${base}${path}?${queryString(fields)}`, { method: 'POST' });
+}
+
 /** A GET that reads text, for the real-time server's lists. */
 export function getText(url: string): Promise<Answer> {
   return exchange(url, {});

@@ -4,10 +4,10 @@ import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
 import { pokazdivy, uruchom_poczte, wireMenus } from './menus';
 import { resetuj_szerokosc, wireLayoutEvents } from './layout';
-import { backKeyDown, deviceReady, documentReady, onConfirm, zamknij } from './startup';
+import { backKeyDown, deviceReady, documentReady } from './startup';
 
 export const operations = {
-  pokazdivy, resetuj_szerokosc, uruchom_poczte, backKeyDown, zamknij, onConfirm,
+  pokazdivy, resetuj_szerokosc, uruchom_poczte, backKeyDown,
 };
 
 declare module '../net/registry' {

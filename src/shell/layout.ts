@@ -1,10 +1,8 @@
 // The layout pass: arranges the screen for the window's orientation and size.
 // A square window counts as portrait.
 import { byId, hide, show } from '../core/dom';
-import { guarded } from '../core/guard';
+import { wireLayoutPass } from '../core/layout-events';
 
-export const ROTATION_DELAY_MS = 200;
-export const RESIZE_DELAY_MS = 500;
 const MENU_SHARE = 0.28;
 const MENU_MAX_PX = 250;
 const COLUMN_ALLOWANCE_PX = 43;
@@ -82,26 +80,7 @@ export function resetuj_szerokosc(): void {
   }
 }
 
-const guardedPass = guarded('layout', 'layout pass', resetuj_szerokosc);
-
-/** Runs one layout pass `ms` later; every call schedules a pass of its own. */
-export function scheduleLayout(ms: number): ReturnType<typeof setTimeout> {
-  return setTimeout(guardedPass, ms);
-}
-
-let unwireLayout: (() => void) | undefined;
-
 /** Rotation and resize each schedule their own pass. Safe to call twice; returns the undo. */
 export function wireLayoutEvents(): () => void {
-  if (unwireLayout) return unwireLayout;
-  const onRotate = () => scheduleLayout(ROTATION_DELAY_MS);
-  const onResize = () => scheduleLayout(RESIZE_DELAY_MS);
-  window.addEventListener('orientationchange', onRotate);
-  window.addEventListener('resize', onResize);
-  unwireLayout = () => {
-    window.removeEventListener('orientationchange', onRotate);
-    window.removeEventListener('resize', onResize);
-    unwireLayout = undefined;
-  };
-  return unwireLayout;
+  return wireLayoutPass(resetuj_szerokosc);
 }

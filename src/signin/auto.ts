@@ -1,15 +1,13 @@
 // Signing in with the stored auto-login code, 100 ms after document-ready.
 import { S } from '../core/state';
-import { isFilled } from '../core/values';
-import { readKey, writeKey } from '../core/store';
-import { runGuarded } from '../core/guard';
-import { callOperation } from '../net/registry';
+import { writeKey } from '../core/store';
+import { AUTOLOGIN_DELAY_MS, readStoredSignIn as readStored } from '../core/auto-login';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { postForm } from '../net/request';
-import { isAcceptedRecord } from './login-record';
+import { isAcceptedRecord } from '../net/login-record';
 import { startlogin } from './start';
-import { refuseSignIn } from './refusal';
+import { refuseSignIn } from '../core/refusal';
 import { pokazboff } from './offline';
 
 export async function autologuj(): Promise<void> {
@@ -33,13 +31,12 @@ export async function autologuj(): Promise<void> {
   }
 }
 
-export const AUTOLOGIN_DELAY_MS = 100;
+export { AUTOLOGIN_DELAY_MS };
 
 /** Document-ready: the stored code and member id, and auto-login 100 ms later when a code is stored. */
-export async function readStoredSignIn(): Promise<void> {
-  S.autokod = await readKey('autokod');
-  S.uid = await readKey('uid');
-  if (isFilled(S.autokod)) {
-    setTimeout(() => runGuarded('start-up', 'auto-login', () => callOperation('autologuj')), AUTOLOGIN_DELAY_MS);
-  }
+export function readStoredSignIn(): Promise<void> {
+  return readStored((stored) => {
+    S.autokod = stored.autokod;
+    S.uid = stored.uid;
+  });
 }

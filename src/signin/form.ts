@@ -8,9 +8,9 @@ import { confirmDialog } from '../core/feedback';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { postForm, type Field } from '../net/request';
-import { isAcceptedRecord } from './login-record';
+import { isAcceptedRecord } from '../net/login-record';
 import { startlogin } from './start';
-import { refuseSignIn } from './refusal';
+import { refuseSignIn } from '../core/refusal';
 import { pokazboff } from './offline';
 
 /** The form's fields in page order, which is also the order they are sent in. */

@@ -3,7 +3,7 @@ import { S } from '../core/state';
 import { asText, isFilled } from '../core/values';
 import { writeKey } from '../core/store';
 import { beginSession } from '../core/session';
-import { parseLoginRecord } from './login-record';
+import { parseLoginRecord } from '../net/login-record';
 import { logged_in } from './logged-in';
 
 /** Store writes never hold up the sign-in: a full store must not keep the member out. */

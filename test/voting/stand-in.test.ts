@@ -10,6 +10,7 @@ import { accounts } from '../../server/features/accounts';
 import { voting, votingRoom } from '../../server/features/voting';
 import { quorum } from '../../server/features/quorum';
 import { operator } from '../../server/features/operator';
+import { meetingActions } from '../../server/features/meeting-actions';
 import { meetings } from '../../server/features/meetings';
 import { issueMemberCode } from '../../server/members';
 
@@ -27,7 +28,7 @@ const members: Record<string, { id: string; code: string }> = {};
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-voting-'));
-  standIn = await startStandIn({ dataDir, features: [accounts, meetings, voting, quorum, operator, rooms], log: () => {} });
+  standIn = await startStandIn({ dataDir, features: [accounts, meetings, voting, quorum, meetingActions, operator, rooms], log: () => {} });
   for (const r of standIn.db.prepare('SELECT id, login FROM members').all() as { id: number; login: string }[]) {
     members[r.login] = { id: String(r.id), code: issueMemberCode(standIn.db, r.id) };
   }

@@ -1,0 +1,178 @@
+// A whole meeting on one machine: the chair's console on a landscape tablet
+// and two members' phones, talking through the stand-in.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, test, watchPage } from './harness';
+import { expectNoSeriousViolations } from './axe';
+
+const TABLET = { width: 1280, height: 800 };
+interface ClientState { socket?: { connected: boolean } }
+
+// Every page's context closes after its test: a member left connected would
+// count as online in the tests that follow.
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
+
+async function chairConsole(browser: Browser, baseURL: string, ownClock = false): Promise<{ page: Page; check(): void }> {
+  const context = await browser.newContext({ baseURL, viewport: TABLET, locale: 'pl-PL' });
+  opened.push(context);
+  const page = await context.newPage();
+  // The list's 25 s refresh, without waiting 25 s.
+  if (ownClock) await page.clock.install();
+  const watch = watchPage(page);
+  await page.goto('/console.html');
+  await page.locator('#email').fill('przew');
+  await page.locator('#pass').fill('velisa');
+  await page.locator('button.btn-login').click();
+  await page.locator('.confirm-box .confirm-cancel').click();
+  await expect(page.locator('#zalogowany')).toBeVisible();
+  await expect(page.locator('#niezalogowany')).toBeHidden();
+  await page.locator('#content a.sesja[id="1"]').click();
+  await expect(page.locator('#posiedzenie .dp').first()).toBeVisible();
+  return { page, check: watch.check };
+}
+
+async function member(browser: Browser, baseURL: string, login: string): Promise<{ page: Page; check(): void }> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 846 }, locale: 'pl-PL' });
+  opened.push(context);
+  const page = await context.newPage();
+  const watch = watchPage(page);
+  await page.goto('/');
+  await page.locator('#email').fill(login);
+  await page.locator('input[name="pass"]').fill('velisa');
+  await page.locator('button.btn-login').click();
+  await page.locator('.confirm-box .confirm-cancel').click();
+  await expect(page.locator('#zalogowany')).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { velisaState: ClientState }).velisaState.socket?.connected === true);
+  await page.locator('#content a.sesja[id="1"]').click();
+  await expect(page.locator('#posiedzenie .dp').first()).toBeVisible();
+  return { page, check: watch.check };
+}
+
+test.describe('the chairman console runs the meeting', () => {
+  test('a refused sign-in shows the banner; the sign-in screen and the list screen pass axe-core', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: TABLET, locale: 'pl-PL' });
+    opened.push(context);
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.goto('/console.html');
+    await expectNoSeriousViolations(page, 'console sign-in');
+    await page.locator('#email').fill('przew');
+    await page.locator('#pass').fill('zle');
+    await page.locator('button.btn-login').click();
+    await page.locator('.confirm-box .confirm-cancel').click();
+    await expect(page.locator('#blad')).toBeVisible();
+    await expect(page.locator('#blad')).toBeHidden({ timeout: 4000 });
+    await page.locator('#pass').fill('velisa');
+    await page.locator('button.btn-login').click();
+    await page.locator('.confirm-box .confirm-cancel').click();
+    await expect(page.locator('#content #unaglowek')).toContainText('Rada Miejska w Zielonym Dworze');
+    await expectNoSeriousViolations(page, 'console meetings list');
+    watch.check();
+  });
+
+  test('a voting started on the console reaches both members, who vote; the chair shows the results', async ({ browser, baseURL, standIn }) => {
+    const chair = await chairConsole(browser, baseURL!);
+    const jan = await member(browser, baseURL!, 'jan');
+    const ewa = await member(browser, baseURL!, 'ewa');
+    await chair.page.locator('#vot2 votestart').click();
+    for (const m of [jan, ewa]) {
+      await expect(m.page.locator('#glosowanie nvotes')).toBeVisible();
+      await m.page.locator('#glosowanie nvotes .vopcja', { hasText: 'ZA' }).first().click();
+      await expect(m.page.locator('#toasts .toast', { hasText: 'Pomyślnie oddano głos: ZA' })).toBeVisible();
+    }
+    // Results while the voting is open: the chair is told so.
+    const alerts: string[] = [];
+    chair.page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await chair.page.locator('#vot2 a.wyniki').click();
+    await expect.poll(() => alerts).toEqual(['Głosowanie nie zostało jeszcze zakończone.']);
+    await standIn.post('/operator/api/close', { gid: 2 });
+    await chair.page.locator('#vot2 a.wyniki').click();
+    await expect(chair.page.locator('#glosowanie')).toContainText('Głosowało 2');
+    await expectNoSeriousViolations(chair.page, 'console results');
+    await chair.page.locator('#glosowanie a.zamknij').click();
+    await expect(chair.page.locator('#glosowanie')).toBeHidden();
+    for (const m of [chair, jan, ewa]) m.check();
+  });
+
+  test('a quorum call reaches the members and their presence is recorded; an activated point is marked on their views', async ({ browser, baseURL, standIn }) => {
+    const chair = await chairConsole(browser, baseURL!);
+    const jan = await member(browser, baseURL!, 'jan');
+    const ewa = await member(browser, baseURL!, 'ewa');
+    await chair.page.locator('#menu_kworum').click();
+    for (const m of [jan, ewa]) {
+      await expect(m.page.locator('#toasts .toast', { hasText: 'Sprawdzanie kworum' })).toBeVisible();
+      await m.page.locator('#menu_short .menu_kworum').click();
+      await expect(m.page.locator('#toasts .toast', { hasText: 'Potwierdzono obecność' })).toBeVisible();
+    }
+    const state = await (await fetch(`${standIn.url}/operator/api/state?rid=101&sid=1`)).json() as { presence: { present: string[] } };
+    expect(state.presence.present.sort()).toEqual(['Ewa Kamińska', 'Jan Kowalczyk']);
+
+    const point = chair.page.locator('#posiedzenie .dp').nth(2);
+    const id = await point.getAttribute('id');
+    await point.locator('.dp_naglowek .tytul').click();
+    for (const m of [jan, ewa]) await expect(m.page.locator(`#${id}`)).toHaveClass(/aktywny/);
+    for (const m of [chair, jan, ewa]) m.check();
+  });
+
+  test('the speakers\' list: the chair\'s own request, the floor given with a running time, ended', async ({ browser, baseURL }) => {
+    const chair = await chairConsole(browser, baseURL!);
+    const list = chair.page.locator('#dyskusja');
+    await list.locator('button[akcja="2"]').click();
+    const row = list.locator('.rpanel', { hasText: 'Krzysztof Dąbrowski' });
+    await expect(row).toBeVisible();
+    // Session 1 comes with two requests of the discussion already.
+    await expect(chair.page.locator('#dcounter')).toHaveText('(3)');
+    await row.click();
+    await list.locator('div.panel:visible butt.dstart').click();
+    await expect(list.locator('.rpanel[aktywny="1"]')).toHaveCount(1);
+    await expect(list.locator('.rpanel[aktywny="1"] .dczas')).not.toHaveText('00:00', { timeout: 3000 });
+    await expectNoSeriousViolations(chair.page, 'console speakers');
+    // The open panel survived the refresh that followed.
+    await list.locator('div.panel:visible butt.dkoniec').click();
+    await expect(row).toHaveCount(0);
+    await expect(chair.page.locator('#dcounter')).toHaveText('(2)');
+    chair.check();
+  });
+
+  test('a member asks for the floor, the console shows it after its refresh; the floor given and ended reaches the member', async ({ browser, baseURL }) => {
+    const chair = await chairConsole(browser, baseURL!, true);
+    const jan = await member(browser, baseURL!, 'jan');
+    const list = chair.page.locator('#dyskusja');
+    await expect(list.locator('.rpanel')).toHaveCount(2);
+    await jan.page.locator('#menu_short .menu_dyskusja').click();
+    await jan.page.locator('#dyskusja button[akcja="2"]').click();
+    const mine = jan.page.locator('#dyskusja #lista > div', { hasText: 'Jan Kowalczyk' });
+    await expect(mine).toBeVisible();
+    await chair.page.clock.fastForward(25_000);
+    const row = list.locator('.rpanel', { hasText: 'Jan Kowalczyk' });
+    await expect(row).toBeVisible();
+    await row.click();
+    await list.locator('div.panel:visible butt.dstart').click();
+    await expect(mine).toHaveClass(/mowi/);
+    await expect(row).toHaveAttribute('aktywny', '1');
+    await list.locator('div.panel:visible butt.dkoniec').click();
+    await expect(mine).toHaveCount(0);
+    await expect(row).toHaveCount(0);
+    for (const m of [chair, jan]) m.check();
+  });
+
+  test('guests: the panel lists them and a called guest\'s row opens in the list; a break tells the members', async ({ browser, baseURL }) => {
+    const chair = await chairConsole(browser, baseURL!);
+    const jan = await member(browser, baseURL!, 'jan');
+    await chair.page.locator('#menu_goscie').click();
+    await expect(chair.page.locator('#goscie .gosc')).toHaveCount(4);
+    await chair.page.locator('#goscie .gosc').first().click();
+    await expect(chair.page.locator('#dyskusja #dsk9001')).toBeVisible();
+    await expect(chair.page.locator('#dyskusja #pd9001')).toBeVisible();
+    await chair.page.locator('#menu_przerwa').click();
+    await chair.page.locator('#przerwa_opcje li[ile="15"]').click();
+    await expect(jan.page.locator('#toasts .toast', { hasText: 'Przerwa w obradach: 15 min.' })).toBeVisible();
+    await expectNoSeriousViolations(chair.page, 'console guests');
+    for (const m of [chair, jan]) m.check();
+  });
+});
