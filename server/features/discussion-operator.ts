@@ -4,7 +4,7 @@
 import express from 'express';
 import type { Feature } from '../feature';
 import { announce, chairAction, requestsOf, RefusedError, type ChairAction } from './discussion';
-import { pushHub, type PushPayload } from './push';
+import { pushFloor } from './push';
 
 const ACTIONS: readonly ChairAction[] = ['start', 'end', 'remove'];
 
@@ -40,18 +40,10 @@ export const discussionOperator: Feature = {
       }
       try {
         // Read before the action: an ended speech is gone from the list afterwards.
-        const speaker = ctx.db.prepare(`SELECT r.member_id, m.council_id FROM speak_requests r JOIN members m ON m.id = r.member_id
-          WHERE r.id = ?`).get(did) as { member_id: number; council_id: number } | undefined;
+        const speaker = ctx.db.prepare('SELECT member_id FROM speak_requests WHERE id = ?').pluck().get(did) as number | undefined;
         const meeting = chairAction(ctx.db, action, did);
         announce(ctx, meeting);
-        const hub = pushHub(ctx.db);
-        if (hub && speaker) {
-          hub.send({ council: speaker.council_id, notConnected: true }, { link: 'discuss', message: 'Zmiany w dyskusji.' });
-          const floor: PushPayload | undefined = action === 'start'
-            ? { link: 'discussstart', title: 'Dyskusja', message: 'Udzielono Ci głosu.' }
-            : action === 'end' ? { link: 'discussend', message: 'Twoje wystąpienie zostało zakończone.' } : undefined;
-          if (floor) hub.send({ council: speaker.council_id, member: speaker.member_id }, floor);
-        }
+        if (speaker !== undefined) pushFloor(ctx.db, action, speaker);
         ctx.log(`operator floor ${action}: request ${did} -> meeting:${meeting}`);
         res.json({ ok: true });
       } catch (err) {

@@ -234,3 +234,17 @@ function sentTo(db: Database.Database, council: number, limit = 10): unknown[] {
   return db.prepare(`SELECT s.id, s.at, s.member_id, m.name AS member, s.link, s.payload, s.devices FROM push_sent s
     LEFT JOIN members m ON m.id = s.member_id WHERE s.council_id = ? ORDER BY s.id DESC LIMIT ?`).all(council, limit);
 }
+
+/**
+ * The chair's floor by push: the discussion's change to the council's members
+ * off the channel, and the start or end of the speech to the speaker's own
+ * devices, whose stopwatch follows it.
+ */
+export function pushFloor(db: Database.Database, action: 'start' | 'end' | 'remove', memberId: number): void {
+  const hub = pushHub(db);
+  const council = db.prepare('SELECT council_id FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
+  if (!hub || council === undefined) return;
+  hub.send({ council, notConnected: true }, { link: 'discuss', message: 'Zmiany w dyskusji.' });
+  if (action === 'start') hub.send({ council, member: memberId }, { link: 'discussstart', title: 'Dyskusja', message: 'Udzielono Ci głosu.' });
+  if (action === 'end') hub.send({ council, member: memberId }, { link: 'discussend', message: 'Twoje wystąpienie zostało zakończone.' });
+}

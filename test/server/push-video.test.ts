@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/app';
 import { issueMemberCode } from '../../server/members';
 import { pushForCommand } from '../../server/features/push';
+import { speakerAction } from '../../server/features/console-speakers';
 import { closeTestStandIns, postForm, startTestStandIn } from './helpers';
 
 let s: StandIn;
@@ -100,6 +101,20 @@ describe('the browser\'s push service', () => {
     await postForm(s, '/operator/api/activepoint', { rid: String(council), sid: '1', point: String(s.db.prepare('SELECT MIN(id) FROM agenda_points WHERE meeting_id = 1').pluck().get()) });
     await until(() => stream.events.length > 0);
     expect(stream.events.map((e) => (JSON.parse(e) as { link: string }).link)).toEqual(['activepoint']);
+    stream.close();
+  });
+
+  it('the floor given and ended from the console reaches the speaker as "discussstart" and "discussend"', async () => {
+    const id = await postForm(s, '/push/register', { sender: '1', r: '' });
+    expect(await report({ r: id, xid: String(jan), uid: 'dev-4' })).toBe('ok');
+    const stream = await listen(id);
+    s.db.prepare('DELETE FROM speak_requests WHERE meeting_id = 1').run();
+    const did = String(s.db.prepare('INSERT INTO speak_requests (meeting_id, member_id, kind, asked_at) VALUES (1, ?, 1, ?)')
+      .run(jan, Date.now()).lastInsertRowid);
+    speakerAction(s.db, 1, 'start', did, String(jan));
+    speakerAction(s.db, 1, 'end', did, String(jan));
+    await until(() => stream.events.length >= 4);
+    expect(stream.events.map((e) => (JSON.parse(e) as { link: string }).link)).toEqual(['discuss', 'discussstart', 'discuss', 'discussend']);
     stream.close();
   });
 
