@@ -2,11 +2,12 @@
 // each member's confirmation, and the quorum list for live-view members.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import { COMMAND, RECEIVED_EVENT } from '../../src/net/channel-words';
+import { COMMAND, RECEIVED_EVENT, commandText } from '../../src/net/channel-words';
 import { EP } from '../../src/net/endpoints';
 import type { Feature, StandInContext } from '../feature';
 import { html } from '../html';
 import { findMember } from '../members';
+import { memberInCouncil, onCouncilJoin } from '../join';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS quorum_checks (
@@ -36,6 +37,18 @@ function latestCheck(db: Database.Database, councilId: number, meetingId?: numbe
       .get(councilId, meetingId)) as CheckRow | undefined;
 }
 
+/** The chair has no way to end a check, so one counts as open this long after it began. */
+export const CHECK_OPEN_SECONDS = 300;
+
+/** The council's latest check while it is open and the member has not confirmed presence in it. */
+export function openCheckFor(db: Database.Database, councilId: number, memberId: number): CheckRow | undefined {
+  return db.prepare(`SELECT c.* FROM quorum_checks c
+    WHERE c.id = (SELECT MAX(id) FROM quorum_checks WHERE council_id = ?)
+      AND c.at >= datetime('now', ?)
+      AND NOT EXISTS (SELECT 1 FROM presence WHERE check_id = c.id AND member_id = ?)`)
+    .get(councilId, `-${CHECK_OPEN_SECONDS} seconds`, memberId) as CheckRow | undefined;
+}
+
 /** The latest check of a meeting and the names of those who confirmed, in the order they did. */
 export function presenceOf(db: Database.Database, councilId: number, meetingId: number): { check?: number; present: string[] } {
   const check = latestCheck(db, councilId, meetingId);
@@ -62,6 +75,12 @@ export const quorum: Feature = {
   schema: SCHEMA,
   mount(ctx: StandInContext) {
     const { db, main, io } = ctx;
+
+    onCouncilJoin(io, ({ socket, member, council }) => {
+      const m = memberInCouncil(db, member, council);
+      const check = m && openCheckFor(db, m.council_id, m.id);
+      if (check) socket.emit(RECEIVED_EVENT.command, commandText(COMMAND.quorum, check.meeting_id));
+    });
 
     // The client always sends sid 0: presence counts for the council's latest check.
     main.post(EP.obecny, (req: Request, res: Response) => {

@@ -30,6 +30,8 @@ export const LIMITS = {
 };
 
 const CUT = '…';
+/** The longest outage a tester can ask for. */
+const MAX_OUTAGE_MS = 120_000;
 
 function asId(v: unknown): string {
   const text = typeof v === 'number' || typeof v === 'string' ? String(v) : '';
@@ -151,6 +153,24 @@ export const realtime: Feature = {
     });
     ctx.tools.get('/realtime.json', (_req, res) => {
       res.json(rt.connections);
+    });
+    // A restart of the real-time server as its clients see it: every
+    // connection drops and new ones are turned away until the time is up, so
+    // the clients keep retrying on their own as they would.
+    let outageUntil = 0;
+    ctx.io.engine.on('connection', (conn: { close(): void }) => {
+      if (Date.now() < outageUntil) conn.close();
+    });
+    ctx.tools.post('/realtime/outage', (req, res) => {
+      const ms = Number((req.body as Record<string, unknown> | undefined)?.ms);
+      if (!Number.isInteger(ms) || ms < 0 || ms > MAX_OUTAGE_MS) {
+        res.status(400).send(`ms must be a whole number from 0 to ${MAX_OUTAGE_MS}`);
+        return;
+      }
+      outageUntil = Date.now() + ms;
+      for (const socket of ctx.io.of('/').sockets.values()) socket.conn.close();
+      ctx.log(`real-time outage for ${ms} ms`);
+      res.send('ok');
     });
     ctx.tools.post('/realtime/clear', (_req, res) => {
       rt.clear();

@@ -4,12 +4,13 @@
 // except the live-tally nudge after each vote.
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import { COMMAND, RECEIVED_EVENT, SENT_EVENT } from '../../src/net/channel-words';
+import { COMMAND, RECEIVED_EVENT, SENT_EVENT, commandText } from '../../src/net/channel-words';
 import { EP } from '../../src/net/endpoints';
 import type { AgendaItem, Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { seed } from './voting-seed';
+import { memberInCouncil, onCouncilJoin } from '../join';
 
 export type VotingKind = 'classic' | 'single' | 'multi' | 'plan';
 export type VotingStatus = 'draft' | 'open' | 'closed' | 'cancelled';
@@ -97,7 +98,7 @@ function optionsOf(db: Database.Database, votingId: number): OptionRow[] {
   return db.prepare('SELECT * FROM voting_options WHERE voting_id = ? ORDER BY position').all(votingId) as OptionRow[];
 }
 
-function openVotingFor(db: Database.Database, member: MemberRow): VotingRow | undefined {
+export function openVotingFor(db: Database.Database, member: MemberRow): VotingRow | undefined {
   return db.prepare(`SELECT * FROM votings v WHERE council_id = ? AND status = 'open'
       AND NOT EXISTS (SELECT 1 FROM votes WHERE voting_id = v.id AND member_id = ?)
     ORDER BY id DESC LIMIT 1`).get(member.council_id, member.id) as VotingRow | undefined;
@@ -195,8 +196,9 @@ function settingsFragment(on: boolean): string {
 // ---- recording ----
 
 /**
- * Records one submission; "ok" or the reason it was refused (the client only
- * tells "ok" from anything else). Classic and single-choice ballots take one
+ * Records one submission; "ok", "again" for a resend of a vote already
+ * recorded, or the reason it was refused (the client only tells "ok" from
+ * anything else). Classic and single-choice ballots take one
  * vote per member; a multi-choice ballot takes each of up to `maks` options
  * once; a plan ballot takes one choice per row.
  */
@@ -211,6 +213,12 @@ export function recordVote(db: Database.Database, member: MemberRow, body: Recor
   const option = optionsOf(db, v.id).find((o) => o.value === value);
   if (!option) return 'error';
   if (v.kind === 'plan' && !PLAN_CHOICES.some((c) => c.value === opcja)) return 'error';
+  // A resend of a vote already recorded (its answer lost on the way) is
+  // answered "ok" as the first was, so the member is not told it failed.
+  const same = db.prepare('SELECT opcja FROM votes WHERE voting_id = ? AND member_id = ? AND value = ?').get(v.id, member.id, value) as
+    | { opcja: string }
+    | undefined;
+  if (same && same.opcja === opcja) return 'again';
   const mine = (db.prepare('SELECT COUNT(*) AS n FROM votes WHERE voting_id = ? AND member_id = ?').get(v.id, member.id) as { n: number }).n;
   if ((v.kind === 'classic' || v.kind === 'single') && mine > 0) return 'voted';
   if (v.kind === 'multi' && v.maks !== null && mine >= v.maks) return 'voted';
@@ -265,6 +273,14 @@ export const voting: Feature = {
       });
     });
 
+    // The opening command went to whoever was in the room then; a member who
+    // was away (a dropped network, a restart of this server) hears it on joining.
+    onCouncilJoin(io, ({ socket, member, council }) => {
+      const m = memberInCouncil(db, member, council);
+      const v = m && openVotingFor(db, m);
+      if (v) socket.emit(RECEIVED_EVENT.command, commandText(COMMAND.voting, v.id));
+    });
+
     main.post(EP.voting, (req: Request, res: Response) => {
       const member = findMember(db, req.body?.uid, req.body?.ukod);
       if (!member) return text(res, '');
@@ -277,7 +293,7 @@ export const voting: Feature = {
       const member = findMember(db, body.kto, body.ukod);
       const answer = member ? recordVote(db, member, body, classic) : 'error';
       ctx.log(`vote ${member?.login ?? '?'} gid=${String(body.gid)} glos=${String(body.glos)}: ${answer}`);
-      text(res, answer);
+      text(res, answer === 'again' ? 'ok' : answer);
       if (answer === 'ok') io.to(votingRoom(body.gid)).emit(RECEIVED_EVENT.command, COMMAND.liveResults);
     };
     main.post(EP.vote, submit(true));

@@ -50,6 +50,7 @@ export interface ClientState {
   notatka_otwarta: number; // notes: 1 while the note panel is open
   glosowanie: number; // voting (console/chair on the console page): 1 while the voting region holds an unclosed card or results
   aglosowanie: Value; // voting: id an announced voting is compared against; stays 0
+  catchUpUntil: number; // rejoin: time (ms) until which a fetched card that is the one on show stays as it is
   gidek: Value; // voting: voting whose live results are followed
   wkod: Value; // voting: code of that voting
   pobieramwyniki: number; // voting: 1 while a live-results request is under way
@@ -118,6 +119,7 @@ function startValues(): ClientState {
     notatka_otwarta: 0,
     glosowanie: 0,
     aglosowanie: 0,
+    catchUpUntil: 0,
     gidek: 0,
     wkod: '',
     pobieramwyniki: 0,

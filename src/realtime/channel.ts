@@ -27,11 +27,19 @@ export function joinSequence(): [string, unknown][] {
   return events;
 }
 
+/**
+ * What the channel itself tells the subsystems that take it: a reconnection
+ * of the current socket (never its first connection), once the join sequence
+ * is out. No server event of that name is listened to.
+ */
+export const REJOINED = 'rejoined';
+
 /** The socket's own "connect", which fires on every (re)connection. */
-function onConnect(socket: Socket): void {
+function onConnect(socket: Socket, again: boolean): void {
   // An earlier socket that is still winding down must not announce anybody.
   if (S.socket !== socket) return;
   for (const [name, value] of joinSequence()) socket.emit(name, value);
+  if (again) deliverEvent(REJOINED);
 }
 
 /**
@@ -43,10 +51,12 @@ export function socket_handle(): void {
     channelClose();
     const socket = io(realtimeAddress(), { secure: true, forceNew: true });
     S.socket = socket;
-    const join = guarded('real-time', 'join', () => onConnect(socket));
+    let connections = 0;
+    const join = guarded('real-time', 'join', () => onConnect(socket, connections++ > 0));
     socket.on('connect', () => join());
     // The subsystems' own handlers, each guarded on its own.
     for (const name of receivedEvents()) {
+      if (name === REJOINED) continue;
       socket.on(name, (value: unknown) => {
         if (S.socket === socket) deliverEvent(name, value);
       });
@@ -89,6 +99,28 @@ export function channelConnect(): void {
   } catch (err) {
     logDiag('real-time', 'connect failed', err);
   }
+}
+
+/**
+ * The network came back: a socket that lived through the gap may be dead
+ * without knowing it for half a minute, so it is replaced by a fresh
+ * connection of the same socket, which rejoins.
+ */
+export function channelRenew(): void {
+  const socket = S.socket;
+  if (!socket) return;
+  try {
+    socket.disconnect();
+    socket.connect();
+  } catch (err) {
+    logDiag('real-time', 'renewing the channel failed', err);
+  }
+}
+
+/** True while the channel will announce itself again on its own: it is not up, but trying. */
+export function channelRejoining(): boolean {
+  const socket = S.socket;
+  return !!socket && !socket.connected && socket.active;
 }
 
 /** Sign-out and a new signed-in start: the channel and its handlers are gone for good. */

@@ -7,7 +7,7 @@
 import { alertBox } from '../core/feedback';
 import { setText } from '../core/dom';
 import { S } from '../core/state';
-import { votenew, sendNewVote, askForSecondPress, type NewVote } from './submit';
+import { votenew, sendNewVote, askForSecondPress, closeCardAfterBatch, type NewVote } from './submit';
 import { readDoubleConfirmation } from './settings';
 
 /** A missing attribute is not a number, so every comparison with it fails. */
@@ -63,9 +63,16 @@ export function wyslij_plan(button: Element): Promise<void> | undefined {
 
 // The send button whose first press is waiting for its confirming second one.
 let armedSend: Element | null = null;
+// Choices of this card that the server has taken, so a send pressed again
+// after a partly failed one sends only the rest.
+const taken = new Set<string>();
 
+const voteKey = (v: NewVote) => [v.gid, v.value, v.opcja].map(String).join('|');
+
+/** A new card starts with nothing armed and nothing taken. */
 export function clearArmedSend(): void {
   armedSend = null;
+  taken.clear();
 }
 
 async function sendBatch(button: Element, votes: NewVote[]): Promise<void> {
@@ -79,8 +86,15 @@ async function sendBatch(button: Element, votes: NewVote[]): Promise<void> {
   }
   armedSend = null;
   S.poid = 0;
-  // All go out at once; each answer is told by itself.
-  await Promise.all(votes.map((v) => sendNewVote(v)));
+  // All go out at once and each answer is told by itself. The card closes once
+  // all are answered: one that failed in transport keeps it, with the member's
+  // choices, for the next press, or that choice would be lost.
+  const pending = votes.filter((v) => !taken.has(voteKey(v)));
+  const outcomes = await Promise.all(pending.map((v) => sendNewVote(v, true)));
+  pending.forEach((v, i) => {
+    if (outcomes[i] === 'ok') taken.add(voteKey(v));
+  });
+  closeCardAfterBatch(outcomes);
 }
 
 /** The chosen look, and the same state told to a screen reader. */

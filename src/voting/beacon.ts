@@ -14,6 +14,7 @@ const SCAN_MS = 10000;
 const REGION_ID = 'MyRegion';
 
 let votik: unknown = 0;
+let scans = 0;
 let bcounter = 0;
 let btablica: (number | undefined)[] = [];
 
@@ -27,8 +28,14 @@ export function startScan(komun: unknown): void {
   toast('success', 'Zabezpieczanie połączenia...');
   bcounter = 0;
   btablica = new Array<number | undefined>(wymog).fill(undefined);
+  // Only the latest scan's own timer may end it: an earlier scan's timer firing
+  // during the next one would stop its ranging before a beacon was seen, and
+  // that voting's card would never come.
+  const scan = ++scans;
   try {
-    setTimeout(stopScan, SCAN_MS);
+    setTimeout(() => {
+      if (scan === scans) stopScan();
+    }, SCAN_MS);
     platform()
       .beacons.start(REGION_ID, asText(S.beacon_id), beaconReport)
       .catch((err: unknown) => alertBox(errorText(err)));

@@ -3,6 +3,7 @@
 import { S } from '../core/state';
 import { sameValue, isNotZero, isOne, isFilled } from '../core/values';
 import { toast } from '../core/feedback';
+import { isShown } from '../core/dom';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
 import { brak_polaczenia } from '../net/notice';
@@ -10,7 +11,7 @@ import { postForm } from '../net/request';
 import { EP, MAIN_PATHS } from '../net/endpoints';
 import { platform } from '../platform/current';
 import { sendEvent } from '../realtime/channel';
-import { putInRegion, hideRegion } from './region';
+import { putInRegion, hideRegion, votingRegion } from './region';
 import { clearPendingConfirmation } from './submit';
 import { clearArmedSend, markChoices } from './ballots';
 
@@ -40,6 +41,16 @@ function armLiveResults(region: HTMLElement): void {
   }
 }
 
+/** The card last inserted, and its first node, by which it is known to be still on show. */
+let shownCard: { markup: string; first: Node | null } | undefined;
+
+/** Right after a reconnection, the same card again leaves the member's choices and PIN alone. */
+function keepShownCard(markup: string): boolean {
+  const region = votingRegion();
+  return !!region && Date.now() < S.catchUpUntil && S.glosowanie === 1 && isShown(region)
+    && shownCard?.markup === markup && !!shownCard.first && region.firstChild === shownCard.first;
+}
+
 export async function glosuj3(komun: unknown): Promise<void> {
   laduje(1);
   const answer = await postForm(S.domena, EP.voting, [
@@ -56,11 +67,16 @@ export async function glosuj3(komun: unknown): Promise<void> {
     if (isOne(komun)) toast('error', 'Brak aktywnych głosowań.');
     return;
   }
+  if (keepShownCard(answer.text)) {
+    laduje(0);
+    return;
+  }
   S.glosowanie = 1;
   if (sameValue(S.rid, CHIME_COUNCIL)) playChime();
   clearPendingConfirmation();
   clearArmedSend();
   const region = putInRegion(answer.text);
+  shownCard = { markup: answer.text, first: region?.firstChild ?? null };
   if (region) {
     armLiveResults(region);
     markChoices(region);

@@ -78,8 +78,18 @@ export interface NewVote {
   opcja: unknown;
 }
 
-/** Posts one option without any confirmation test; the caller has decided. */
-export async function sendNewVote(v: NewVote): Promise<void> {
+export type VoteOutcome = 'ok' | 'refused' | 'failed';
+
+function closeCard(): void {
+  hideRegion();
+  S.glosowanie = 0;
+}
+
+/**
+ * Posts one option without any confirmation test; the caller has decided.
+ * One of a batch leaves the card to the batch, which closes it once all are answered.
+ */
+export async function sendNewVote(v: NewVote, inBatch = false): Promise<VoteOutcome> {
   laduje(1);
   const answer = await postForm(S.domena, EP.voteNew, [
     ['kto', S.ud],
@@ -95,12 +105,20 @@ export async function sendNewVote(v: NewVote): Promise<void> {
   laduje(0);
   if (!answer.ok) {
     brak_polaczenia();
-    return;
+    return 'failed';
   }
-  hideRegion();
-  S.glosowanie = 0;
-  if (answer.text === 'ok') toast(kindForLabel(v.text), `Pomyślnie oddano głos: ${v.text}`);
-  else toast('error', REFUSED);
+  if (!inBatch) closeCard();
+  if (answer.text === 'ok') {
+    toast(kindForLabel(v.text), `Pomyślnie oddano głos: ${v.text}`);
+    return 'ok';
+  }
+  toast('error', REFUSED);
+  return 'refused';
+}
+
+/** Closes the card after a batch, unless part of it failed in transport and is to be sent again. */
+export function closeCardAfterBatch(outcomes: readonly VoteOutcome[]): void {
+  if (!outcomes.includes('failed')) closeCard();
 }
 
 export async function votenew(

@@ -10,10 +10,11 @@ vi.mock('../../src/net/commands', async (original) => ({
 import { S } from '../../src/core/state';
 import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
 import { dispatchCommand } from '../../src/net/commands';
+import { forgetOperations } from '../../src/net/registry';
 import { installSubsystems } from '../../src/core/page';
 import { memberSubsystems } from '../helpers/subsystems';
 import {
-  channelClose, channelConnect, channelDisconnect, sendEvent, socket_handle,
+  REJOINED, channelClose, channelConnect, channelDisconnect, sendEvent, socket_handle,
 } from '../../src/realtime/channel';
 import { loadPage, resetClient } from '../helpers/page';
 
@@ -85,6 +86,28 @@ describe('opening the channel', () => {
       channelConnect();
       channelDisconnect();
     }).not.toThrow();
+  });
+});
+
+describe('a rejoin', () => {
+  it('reaches its takers after each reconnection\'s join sequence, never after a socket\'s first connection nor from the server', () => {
+    const seen: string[] = [];
+    forgetOperations();
+    installSubsystems([
+      { name: 'probe', events: { [REJOINED]: () => seen.push(`after ${lastSocket().emitted.length} events`) } },
+      { name: 'broken', events: { [REJOINED]: () => { throw new Error('step broke'); } } },
+    ]);
+    socket_handle();
+    lastSocket().up();
+    lastSocket().send(REJOINED, undefined);
+    expect(seen).toEqual([]);
+    lastSocket().drop();
+    lastSocket().up();
+    expect(seen).toEqual(['after 10 events']);
+    expect(diagnosticLines().join('\n')).toContain('step broke');
+    socket_handle(); // a new sign-in: a new socket, whose first connection is no rejoin
+    lastSocket().up();
+    expect(seen).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,8 @@ export interface FakeSocket {
   url: string;
   opts: Record<string, unknown>;
   connected: boolean;
+  /** Trying to be connected: from io() or connect() until disconnect(). */
+  active: boolean;
   closed: boolean;
   emitted: [string, unknown][];
   on(name: string, fn: (...args: unknown[]) => void): FakeSocket;
@@ -34,6 +36,7 @@ export function makeSocket(url: string, opts: Record<string, unknown> = {}): Fak
     url,
     opts,
     connected: false,
+    active: true,
     closed: false,
     emitted: [],
     on(name, fn) {
@@ -47,11 +50,13 @@ export function makeSocket(url: string, opts: Record<string, unknown> = {}): Fak
       return s;
     },
     connect() {
+      s.active = true;
       s.up();
       return s;
     },
     disconnect() {
       s.closed = true;
+      s.active = false;
       if (s.connected) {
         s.connected = false;
         fire('disconnect', 'io client disconnect');

@@ -59,6 +59,20 @@ describe('beacon gate', () => {
     expect(toasts().map((t) => t.text)).toContain('Brak aktywnych głosowań.');
   });
 
+  it('a second scan within 10 s is not ended by the first scan\'s timer', async () => {
+    glosuj4('5');
+    vi.advanceTimersByTime(6000);
+    glosuj4('6');
+    vi.advanceTimersByTime(4000);
+    expect(rig.fake.control.callsTo('beacons.stop')).toHaveLength(0);
+    rig.fake.control.beaconReport({ beacons: [{ major: 3, minor: 12, rssi: -60 }] });
+    await settle();
+    expect(rig.net.to(EP.voting)).toHaveLength(1);
+    expect(rig.fake.control.callsTo('beacons.stop')).toHaveLength(1);
+    vi.advanceTimersByTime(6000);
+    expect(rig.fake.control.callsTo('beacons.stop')).toHaveLength(2);
+  });
+
   it('tells the failure when ranging cannot start', async () => {
     rig.fake.control.beaconStartError = 'Bluetooth jest wyłączony';
     startScan(1);

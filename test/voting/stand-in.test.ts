@@ -79,10 +79,13 @@ describe('votings on the stand-in', () => {
     socket.emit('votingconsole', '2');
     await until(() => inRoom(socket, votingRoom('2')));
     expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
+    // A resend whose answer was lost is answered as the first, and counted once.
+    expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
     expect(await vote('jan', '2', 'g2b3', '2')).not.toBe('ok');
     expect(await card('jan')).toBe('');
     const live = await post('/moduly/get_votes.asp', { gid: '2', kod: 'g2b3', v: '7.3.0' });
     expect(live).toContain('class="zamknij"');
+    expect(live).toContain('Oddano 1 z');
     expect(await post('/moduly/get_results.asp', { id: '2', kod: 'g2b3', sid: '1', v: '7.3.0', uid: members.jan.id, ukod: members.jan.code })).toBe('');
     expect((await operate('close', { gid: '2' })).command).toBe('voteresult|2|1|g2b3');
     const results = await post('/moduly/get_results.asp', { id: '2', kod: 'g2b3', sid: '1', v: '7.3.0', uid: members.ewa.id, ukod: members.ewa.code });
@@ -97,6 +100,7 @@ describe('votings on the stand-in', () => {
   it('takes each option of a multi-choice ballot once, up to its maximum, and one choice per plan row', async () => {
     await operate('open', { gid: '3' });
     for (const o of ['31', '32', '33']) expect(await vote('adam', '3', 'g3c9', o)).toBe('ok');
+    expect(await vote('adam', '3', 'g3c9', '33')).toBe('ok');
     expect(await vote('adam', '3', 'g3c9', '34')).not.toBe('ok');
     await operate('open', { gid: '4' });
     expect(await vote('adam', '4', 'g4d2', '41', { opcja: '7' })).not.toBe('ok');
@@ -170,5 +174,47 @@ describe('operator panel', () => {
       method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.url },
     });
     expect(own.status).toBe(200);
+  });
+});
+
+describe('a member joining the council room hears what is still open for them', () => {
+  /** Joins as the client does and gives back the commands that came within a moment. */
+  async function joinAs(id: string, council = '101'): Promise<string[]> {
+    const socket = connect(standIn.url, { transports: ['websocket'], forceNew: true });
+    const commands: string[] = [];
+    socket.on('command', (c: string) => commands.push(c));
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    for (const [name, value] of [['userid', id], ['platform', 'android'], ['username', 'X'], ['rada', 'R'], ['channel', council]]) {
+      socket.emit(name, value);
+    }
+    await new Promise((r) => setTimeout(r, 80));
+    socket.close();
+    return commands;
+  }
+
+  it('the open voting until the member has voted in it, and only in the member\'s own council', async () => {
+    standIn.db.prepare("UPDATE quorum_checks SET at = datetime('now', '-10 minutes')").run();
+    expect(await joinAs(members.jan.id)).toEqual([]);
+    await operate('open', { gid: '1' });
+    expect(await joinAs(members.jan.id)).toEqual(['glosowanie|1']);
+    expect(await joinAs(members.jan.id, '164')).toEqual([]);
+    expect(await joinAs(members.anna.id, '164')).toEqual([]);
+    expect(await joinAs('abc')).toEqual([]);
+    expect(await vote('jan', '1', 'g1a7', '1', {}, '/moduly/vote.asp')).toBe('ok');
+    expect(await joinAs(members.jan.id)).toEqual([]);
+    expect(await joinAs(members.ewa.id)).toEqual(['glosowanie|1']);
+    await operate('close', { gid: '1' });
+    expect(await joinAs(members.ewa.id)).toEqual([]);
+    await operate('reset', { gid: '1' });
+  });
+
+  it('an open quorum check until the member confirmed presence, and not once the check is old', async () => {
+    await operate('quorum', { rid: '101', sid: '1' });
+    expect(await joinAs(members.ewa.id)).toEqual(['kworum|1']);
+    expect(await post('/moduly/obecny.asp', { kto: members.ewa.id, sid: '0', ukod: members.ewa.code })).toBe('ok');
+    expect(await joinAs(members.ewa.id)).toEqual([]);
+    expect(await joinAs(members.adam.id)).toEqual(['kworum|1']);
+    standIn.db.prepare("UPDATE quorum_checks SET at = datetime('now', '-10 minutes')").run();
+    expect(await joinAs(members.adam.id)).toEqual([]);
   });
 });

@@ -1,0 +1,83 @@
+// Nothing missed while away: a voting opened while a member's page could not
+// hear the real-time server still reaches that page once it is back.
+import type { Page } from '@playwright/test';
+import { expect, test, type StandInControl } from './harness';
+import { signIn } from './signin-helpers';
+
+interface Channel { socket?: { connected: boolean } }
+const connected = (page: Page) =>
+  page.evaluate(() => (window as unknown as { velisaState: Channel }).velisaState.socket?.connected === true);
+const region = (page: Page) => page.locator('#glosowanie');
+const toasts = (page: Page) => page.locator('#toasts .toast');
+
+async function voters(standIn: StandInControl, gid: number): Promise<number> {
+  const state = (await (await fetch(`${standIn.url}/operator/api/state?rid=101`)).json()) as { votings: { id: number; voters: number }[] };
+  return state.votings.find((v) => v.id === gid)!.voters;
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, 'jan');
+  await expect.poll(() => connected(page)).toBe(true);
+}
+
+test.describe('after the real-time server comes back', () => {
+  test('a voting opened while the page was cut off shows its card soon after the rejoin', async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/WebSocket connection .* failed/);
+    await signedIn(page);
+    await standIn.post('/operator/realtime/outage', { ms: 2500 });
+    await expect.poll(() => connected(page)).toBe(false);
+    await standIn.post('/operator/api/open', { gid: 2 });
+    await expect(region(page)).toBeHidden();
+    await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
+    await expect(region(page).locator('nvotes')).toBeVisible({ timeout: 3_000 });
+    await expect(toasts(page)).toHaveCount(0);
+  });
+
+  test('a quorum check raised while the page was cut off asks for presence after the rejoin', async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/WebSocket connection .* failed/);
+    await signedIn(page);
+    await standIn.post('/operator/realtime/outage', { ms: 2500 });
+    await expect.poll(() => connected(page)).toBe(false);
+    await standIn.post('/operator/api/quorum', { rid: 101, sid: 1 });
+    await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
+    await expect(toasts(page).filter({ hasText: 'Sprawdzanie kworum - potwierdź obecność.' })).toBeVisible({ timeout: 3_000 });
+  });
+
+  test('a rejoin with no open voting asks and shows nothing', async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/WebSocket connection .* failed/);
+    await signedIn(page);
+    const asked = page.waitForRequest('**/moduly/getvoting_new.asp', { timeout: 15_000 });
+    await standIn.post('/operator/realtime/outage', { ms: 1000 });
+    await asked;
+    await expect.poll(() => connected(page)).toBe(true);
+    await page.waitForLoadState('networkidle');
+    await expect(region(page)).toBeHidden();
+    await expect(toasts(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a page that was offline', () => {
+  test('gets the card of a voting opened meanwhile, and a vote pressed offline goes in once when pressed again', async ({ page, context, standIn, allowConsoleError }) => {
+    allowConsoleError(/net::ERR_INTERNET_DISCONNECTED|Failed to load resource|WebSocket connection .* failed/);
+    await signedIn(page);
+    await context.setOffline(true);
+    await standIn.post('/operator/api/open', { gid: 1 });
+    await page.waitForTimeout(500);
+    await expect(region(page)).toBeHidden();
+    await context.setOffline(false);
+    await expect(region(page).locator('votes')).toBeVisible({ timeout: 5_000 });
+
+    await context.setOffline(true);
+    await region(page).locator('votes .vopcja', { hasText: 'ZA' }).first().click();
+    await expect(toasts(page).filter({ hasText: 'Brak połączenia z internetem.' })).toBeVisible();
+    await expect(region(page).locator('votes')).toBeVisible();
+    expect(await voters(standIn, 1)).toBe(0);
+
+    await context.setOffline(false);
+    await expect.poll(() => connected(page)).toBe(true);
+    await region(page).locator('votes .vopcja', { hasText: 'ZA' }).first().click();
+    await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos ZA' })).toBeVisible();
+    await expect(region(page)).toBeHidden();
+    expect(await voters(standIn, 1)).toBe(1);
+  });
+});
