@@ -157,6 +157,18 @@ describe('the browser\'s push service', () => {
     expect(got[2]).toEqual({ foreground: false, link: undefined });
   });
 
+  it('going offline closes the stream and coming back opens it again', async () => {
+    net.on('/push/register', 'abcdefgh1234');
+    start();
+    await settle();
+    const first = FakeSource.last!;
+    window.dispatchEvent(new Event('offline'));
+    expect(first.readyState).toBe(2);
+    window.dispatchEvent(new Event('online'));
+    expect(FakeSource.last).not.toBe(first);
+    expect(FakeSource.last!.url).toBe(first.url);
+  });
+
   it('without the member\'s permission a notification in the background is not shown', async () => {
     FakeNotification.permission = 'denied';
     net.on('/push/register', 'abcdefgh1234');

@@ -64,6 +64,12 @@ export function createBrowserPush(win: Window, base: string): BrowserPush {
     listening = true;
     win.document.addEventListener('pause', () => (paused = true));
     win.document.addEventListener('resume', () => (paused = false));
+    // Without a network a phone hears nothing from its push service; the
+    // browser would keep a stream that was open, so it is closed and opened again.
+    win.addEventListener('offline', () => source?.close());
+    win.addEventListener('online', () => {
+      if (sourceId) openStream(sourceId);
+    });
   }
 
   function deliver(data: unknown, foreground: boolean): void {
