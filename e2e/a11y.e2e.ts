@@ -28,6 +28,10 @@ async function signIn(page: Page, login: string, check?: (screen: string) => Pro
   await page.locator('.confirm-box .confirm-cancel').click();
   await expect(page.locator('#zalogowany')).toBeVisible();
   await connected(page);
+  // The greeting and the push registration's toast go first, so each test counts only its own.
+  await expect(page.locator('#toasts .toast', { hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
+  await expect(page.locator('#toasts .toast')).toHaveCount(0);
 }
 
 async function openMeeting(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { PUSH_SERVICE_PATHS } from '../src/net/endpoints';
 
 type Win = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -20,7 +21,8 @@ test.describe('start-up', () => {
   test('a fresh start lays out the login screen before device-ready and sends no request', async ({ page }) => {
     const requests: string[] = [];
     page.on('request', (req) => {
-      if (req.method() === 'POST') requests.push(req.url());
+      // The device's own registration with the browser's push service is no request to the main server.
+      if (req.method() === 'POST' && !req.url().endsWith(PUSH_SERVICE_PATHS.register)) requests.push(req.url());
     });
     // Our load listener comes first: device-ready must not have run yet then,
     // while the document-ready layout pass already has.

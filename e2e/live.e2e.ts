@@ -26,6 +26,9 @@ async function member(browser: Browser, login: string): Promise<{ page: Page; cl
 async function enter(page: Page, login: string): Promise<void> {
   await signIn(page, login);
   await page.waitForFunction(() => (window as unknown as { velisaState: Live }).velisaState.socket?.connected === true);
+  // The sign-in's toasts go first: at the bottom edge they lie over the chat's last message.
+  await expect(page.locator('#toasts .toast', { hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
   await page.locator('#content a.sesja[id="1"]').click();
   await expect(page.locator('body')).toHaveClass(/posiedzenie/);
 }

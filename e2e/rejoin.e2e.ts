@@ -18,6 +18,9 @@ async function voters(standIn: StandInControl, gid: number): Promise<number> {
 async function signedIn(page: Page): Promise<void> {
   await signIn(page, 'jan');
   await expect.poll(() => connected(page)).toBe(true);
+  // The sign-in's own toasts go first, so each test counts only what the rejoin shows.
+  await expect(toasts(page).filter({ hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
 }
 
 test.describe('after the real-time server comes back', () => {

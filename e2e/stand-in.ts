@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildClient } from '../scripts/build';
-import { startStandIn, type StandIn, type StandInOptions } from '../server/app';
+import { otherLoopbackHost, startStandIn, type StandIn, type StandInOptions } from '../server/app';
 import type { BuildSettings } from '../src/core/settings';
 import { SETTING_KEYS } from '../src/core/settings';
 
@@ -17,8 +17,11 @@ export interface BuiltStandIn {
   close(): Promise<void>;
 }
 
+/** Every server at the stand-in; the video servers under its other loopback name, an origin apart. */
 export function loopbackSettings(url: string): BuildSettings {
   const settings = Object.fromEntries(SETTING_KEYS.map((key) => [key, url])) as unknown as BuildSettings;
+  const video = `http://${otherLoopbackHost(url)}`;
+  settings.videoServer = settings.videoRoomServer = settings.videoTestServer = video;
   settings.senderid = '1234567890123';
   // The stand-in serves the console server's paths under its own prefix.
   settings.consoleServer = `${url}/konsola`;

@@ -22,14 +22,15 @@ function unique(items: string[]): string[] {
 /** The settings' servers by what the client does with them, as origins. */
 export function serverOrigins(s: BuildSettings) {
   const main = origin(s.domena);
+  const video = [origin(s.videoServer), origin(s.videoRoomServer), origin(s.videoTestServer)];
   return {
     main,
     /** Requests and the real-time channel. */
     talked: unique([main, origin(s.realtimeServer), origin(s.consoleServer)]),
-    /** The same, with the real-time server under both schemes. */
-    connected: unique([main, origin(s.realtimeServer), socketOrigin(s.realtimeServer), origin(s.consoleServer)]),
+    /** The same, with the real-time server under both schemes; the video servers hear of each window closed. */
+    connected: unique([main, origin(s.realtimeServer), socketOrigin(s.realtimeServer), origin(s.consoleServer), ...video]),
     /** Pages shown in frames: the video servers and the main server's own. */
-    framed: unique([origin(s.videoServer), origin(s.videoRoomServer), origin(s.videoTestServer), main]),
+    framed: unique([...video, main]),
     /** Sites the client hands to the system browser. */
     outside: unique([main, origin(s.newsPortal), origin(s.member746Site), origin(s.helpSite), origin(s.bipSite)]),
   };

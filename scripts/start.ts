@@ -28,13 +28,24 @@ export function startAddress(env: NodeJS.ProcessEnv): StartAddress {
   return { port, host, origin: `http://${LOOPBACK.has(named) ? named : 'localhost'}:${port}` };
 }
 
-/** The demo settings with every server on this machine moved to `origin`. */
+const VIDEO_KEYS: readonly (keyof BuildSettings)[] = ['videoServer', 'videoRoomServer', 'videoTestServer'];
+
+/** The other loopback name for the same port, so the video page is of an origin apart from the client's. */
+function otherLoopback(origin: string): string {
+  const url = new URL(origin);
+  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  return url.origin;
+}
+
+/** The demo settings with every server on this machine moved to `origin` (the video servers beside it). */
 export function settingsFor(demo: BuildSettings, origin: string): BuildSettings {
   const out = { ...demo };
   for (const key of SETTING_KEYS) {
     if (key === 'senderid') continue;
     const url = new URL(demo[key]);
-    if (LOOPBACK.has(url.hostname)) out[key] = origin + url.pathname.replace(/\/$/, '') + url.search;
+    const at = VIDEO_KEYS.includes(key) ? otherLoopback(origin) : origin;
+    if (LOOPBACK.has(url.hostname)) out[key] = at + url.pathname.replace(/\/$/, '') + url.search;
   }
   return out;
 }

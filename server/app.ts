@@ -44,6 +44,20 @@ export interface StandInOptions {
    * writes into fragments must pass the pages' content policy.
    */
   publicUrl?: string;
+  /**
+   * Host and port of the video server the fragments name; by default the
+   * stand-in itself under its other loopback name, so the video page is of
+   * another origin than the client's.
+   */
+  videoHost?: string;
+}
+
+/** The same stand-in under the other loopback name: localhost for 127.0.0.1 and the other way round. */
+export function otherLoopbackHost(url: string): string {
+  const u = new URL(url);
+  if (u.hostname === '127.0.0.1') return `localhost:${u.port}`;
+  if (u.hostname === 'localhost') return `127.0.0.1:${u.port}`;
+  return u.host;
 }
 
 export interface StandIn {
@@ -110,6 +124,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     io,
     log,
     baseUrl: () => opts.publicUrl ?? url,
+    videoHost: () => opts.videoHost ?? otherLoopbackHost(url),
     features,
   };
   for (const f of features) f.mount?.(ctx);

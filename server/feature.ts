@@ -20,6 +20,8 @@ export interface StandInContext {
   log(line: string): void;
   /** The address the stand-in answers on, for pages and logs. */
   baseUrl(): string;
+  /** Host and port under which the stand-in plays the video server, an origin apart from the client's pages. */
+  videoHost(): string;
   /** Every capability of this stand-in, in their order, for the hooks below. */
   features: readonly Feature[];
 }
@@ -43,6 +45,8 @@ export interface Feature {
   banner?(db: Database.Database): string[];
   /** Items under the agenda points of a meeting fragment, for the member who asked for it. */
   agenda?(db: Database.Database, meetingId: number, memberId: number): AgendaItem[];
+  /** Markup under a meeting fragment's heading. */
+  meetingHeader?(ctx: StandInContext, meetingId: number): string;
 }
 
 /** A list whose needs are unmet stops the start with one line per gap. */

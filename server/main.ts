@@ -17,6 +17,8 @@ const staticDir = process.env.VELISA_STATIC_DIR ?? path.join(root, 'dist', 'www'
 // this stand-in, the document and form addresses it writes use it too.
 const domena = typeof settings.domena === 'string' ? new URL(settings.domena) : undefined;
 const publicUrl = domena && Number(domena.port || 80) === port ? domena.origin : undefined;
+// The fragments name the video server the client was built with.
+const videoHost = typeof settings.videoServer === 'string' ? new URL(settings.videoServer).host : undefined;
 
 const standIn = await startStandIn({
   port,
@@ -26,6 +28,7 @@ const standIn = await startStandIn({
   testControl: process.env.VELISA_TEST_CONTROL !== '0',
   origins,
   ...(publicUrl ? { publicUrl } : {}),
+  ...(videoHost ? { videoHost } : {}),
 });
 
 // The demo settings name localhost, so that is the address to open.

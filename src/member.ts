@@ -13,11 +13,14 @@ import { subsystem as chat } from './chat/index';
 import { subsystem as announcements } from './announcements/index';
 import { subsystem as notes } from './notes/index';
 import { subsystem as attachments } from './attachments/index';
+import { subsystem as push } from './push/index';
+import { subsystem as video } from './video/index';
 import { subsystem as awaiting } from './awaiting/index';
 import { subsystem as rejoin } from './rejoin/index';
 
 export const MEMBER_SUBSYSTEMS: readonly Subsystem[] = [
-  shell, signin, meetings, realtime, voting, attendance, discussion, chat, announcements, notes, attachments, awaiting, rejoin,
+  shell, signin, meetings, realtime, voting, attendance, discussion, chat, announcements, notes, attachments, push, video,
+  awaiting, rejoin,
 ];
 
 startPage(MEMBER_SUBSYSTEMS);

@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import { html, raw } from '../html';
 import { RefusedError, chairAction, requestsOf } from './discussion';
+import { pushFloor } from './push';
 
 export const SPEAKERS_SCHEMA = `
   CREATE TABLE IF NOT EXISTS guests (
@@ -120,6 +121,7 @@ export function speakerAction(db: Database.Database, meeting: number, action: Sp
       }
       if (action === 'start') endGuestSpeakers(db, meeting, r.kind);
     })();
+    pushFloor(db, action, r.member_id);
     return;
   }
   const m = /^g(\d{1,15})$/.exec(did);

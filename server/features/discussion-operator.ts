@@ -4,6 +4,7 @@
 import express from 'express';
 import type { Feature } from '../feature';
 import { announce, chairAction, requestsOf, RefusedError, type ChairAction } from './discussion';
+import { pushFloor } from './push';
 
 const ACTIONS: readonly ChairAction[] = ['start', 'end', 'remove'];
 
@@ -38,8 +39,11 @@ export const discussionOperator: Feature = {
         return;
       }
       try {
+        // Read before the action: an ended speech is gone from the list afterwards.
+        const speaker = ctx.db.prepare('SELECT member_id FROM speak_requests WHERE id = ?').pluck().get(did) as number | undefined;
         const meeting = chairAction(ctx.db, action, did);
         announce(ctx, meeting);
+        if (speaker !== undefined) pushFloor(ctx.db, action, speaker);
         ctx.log(`operator floor ${action}: request ${did} -> meeting:${meeting}`);
         res.json({ ok: true });
       } catch (err) {

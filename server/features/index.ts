@@ -7,6 +7,8 @@ import { realtime } from './realtime';
 import { extensions } from './extensions';
 import { voting } from './voting';
 import { quorum } from './quorum';
+import { push } from './push';
+import { video } from './video';
 import { meetingActions } from './meeting-actions';
 import { operator } from './operator';
 import { consoleServer } from './console';
@@ -18,5 +20,5 @@ import { notes } from './notes';
 import { calendar } from './calendar';
 import { announcements } from './announcements';
 
-export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, meetingActions, operator, extensions,
-  discussion, discussionOperator, chat, liveSeed, notes, calendar, announcements, consoleServer];
+export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, push, video, meetingActions, operator,
+  extensions, discussion, discussionOperator, chat, liveSeed, notes, calendar, announcements, consoleServer];

@@ -7,6 +7,7 @@ import { COMMAND, RECEIVED_EVENT, commandText, messageCommand } from '../../src/
 import type { Feature, StandInContext } from '../feature';
 import { getVoting, type VotingRow } from './voting';
 import { startQuorumCheck } from './quorum';
+import { pushForCommand, pushHub } from './push';
 
 export const MAX_MESSAGE = 500;
 
@@ -125,7 +126,7 @@ export function discussCommand(rid: number, sid = 0): Done {
  * Runs an action in one transaction with its log row, then sends its
  * command: a refused action changes nothing and sends nothing.
  */
-export function runAction(ctx: StandInContext, who: string, name: string, action: () => Done): Done {
+export function runAction(ctx: StandInContext, who: string, name: string, action: () => Done): Done & { push: string } {
   const d = ctx.db.transaction(() => {
     const result = action();
     ctx.db.prepare('INSERT INTO operator_log (council_id, meeting_id, action, command) VALUES (?, ?, ?, ?)')
@@ -133,8 +134,11 @@ export function runAction(ctx: StandInContext, who: string, name: string, action
     return result;
   })();
   if (d.command) ctx.io.to(d.room).emit(RECEIVED_EVENT.command, d.command);
+  // The same news by push, for the members whose app is in the background or closed.
+  const notification = d.command ? pushForCommand(d.command) : undefined;
+  if (notification) pushHub(ctx.db)?.send({ council: d.council, notConnected: true }, notification);
   ctx.log(`${who} ${name}: ${d.command || '(no command)'} -> ${d.room || '-'}`);
-  return d;
+  return { ...d, push: notification?.link ?? '' };
 }
 
 export const meetingActions: Feature = {

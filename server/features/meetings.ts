@@ -93,7 +93,9 @@ export function documentUrl(base: string, attachmentId: number, file: string): s
   return jsSafe(`${base}/dokumenty/${attachmentId}/${segment}`);
 }
 
-export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: string, features: readonly Feature[] = [], memberId = 0): string {
+export function renderMeeting(
+  db: Database.Database, meeting: MeetingRow, base: string, features: readonly Feature[] = [], memberId = 0, ctx?: StandInContext,
+): string {
   const points = db.prepare('SELECT id, ord, title, description FROM agenda_points WHERE meeting_id = ? ORDER BY ord')
     .all(meeting.id) as { id: number; ord: number; title: string; description: string }[];
   const attachments = db.prepare(`SELECT a.id, a.point_id, a.title, a.file_name FROM attachments a
@@ -116,8 +118,10 @@ export function renderMeeting(db: Database.Database, meeting: MeetingRow, base: 
 </div>`;
   });
   const users = roster.map((u) => html`<div class="user" id="onu${u.id}"><span class="in"><span class="sp"></span></span> ${u.name}</div>`);
+  const header = ctx ? features.map((f) => f.meetingHeader?.(ctx, meeting.id) ?? '').join('') : '';
   return html`<h1>${meeting.title}</h1>
 <div class="sesja_info"><span class="data">${when(meeting.starts_at)}</span> &middot; <span class="miejsce">${meeting.place}</span></div>
+${raw(header)}
 <div class="porzadek">${agenda}</div>
 <div id="online" class="online_panel" hidden>
   <h1>Radni</h1>
@@ -223,7 +227,7 @@ export const meetings: Feature = {
           MeetingRow | undefined
         : undefined;
       if (!meeting) return fragment(res, 'error');
-      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl(), ctx.features, member?.id));
+      fragment(res, renderMeeting(ctx.db, meeting, ctx.baseUrl(), ctx.features, member?.id, ctx));
     });
     mountImages(ctx);
   },

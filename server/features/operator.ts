@@ -1,6 +1,7 @@
 // The operator panel: a stand-in page from which a person or a browser test
 // runs a meeting. Every action changes the database and sends the council's
-// connected clients the matching real-time command. The stand-in puts the
+// connected clients the matching real-time command, and its registered devices
+// the matching push notification. The stand-in puts the
 // operator guard in front of it (loopback callers or the operator key, its
 // own pages only); the page itself is server/static/operator/.
 import express from 'express';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import type { Feature, StandInContext } from '../feature';
 import { presenceOf } from './quorum';
+import { pushHub } from './push';
 import {
   ActionError, activatePoint, callQuorum, cancelVoting, closeVoting, councilMessage, councilRoom, discussCommand,
   existingCouncil, meetingOf, openVoting, positiveInt, refreshMeeting, resetVoting, runAction, votingOf, type Done,
@@ -49,6 +51,7 @@ function state(db: Database.Database, rid: number, sid: number) {
         (SELECT COUNT(DISTINCT member_id) FROM votes WHERE voting_id = votings.id) AS voters
       FROM votings ORDER BY id`).all(),
     presence: { ...presenceOf(db, rid, sid), members: db.prepare('SELECT COUNT(*) FROM members WHERE council_id = ?').pluck().get(rid) },
+    pushes: pushHub(db)?.sent(rid) ?? [],
   };
 }
 
@@ -76,7 +79,7 @@ export const operator: Feature = {
       try {
         const body = (req.body ?? {}) as Record<string, unknown>;
         const done = runAction(ctx, 'operator', String(req.params.action), () => action(db, body));
-        res.json({ ok: true, command: done.command, room: done.room });
+        res.json({ ok: true, command: done.command, room: done.room, push: done.push });
       } catch (err) {
         if (err instanceof ActionError) res.status(400).json({ ok: false, error: err.message });
         else throw err;

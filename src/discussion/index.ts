@@ -19,7 +19,7 @@ import {
   pressChairControl,
   chairControlOf,
 } from './panel';
-import { stoper_start, stoper_stop } from './stopwatch';
+import { floorEnded, floorGiven, stoper_start, stoper_stop } from './stopwatch';
 import { secondsToTime, advanceClocks } from './clocks';
 
 /** The page's one-second tick by its name; the kernel runs it, the roster's share first. */
@@ -35,6 +35,8 @@ export const operations = {
   discussionMenu,
   stoper_start,
   stoper_stop,
+  floorGiven,
+  floorEnded,
   secondsToTime,
   zegarek_dyskusja,
 };

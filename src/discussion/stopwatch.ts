@@ -2,6 +2,7 @@
 // chair gave the floor. Each tick schedules the next once it has run, so the
 // display counts ticks rather than wall-clock time.
 import { S } from '../core/state';
+import { isZero } from '../core/values';
 import { byId, hide, setText, show } from '../core/dom';
 
 export const STOPWATCH_TICK_MS = 1000;
@@ -44,4 +45,17 @@ export function stoper_start(): void {
   setText(el, display());
   show(el);
   S.stoper = setTimeout(tick, STOPWATCH_TICK_MS);
+}
+
+/** The chair gave the member the floor: the stopwatch starts, unless it runs for this floor already. */
+export function floorGiven(): void {
+  if (!isZero(S.stoperon)) return;
+  S.stoperon = 1;
+  stoper_start();
+}
+
+/** The member's speech is over. */
+export function floorEnded(): void {
+  stoper_stop();
+  S.stoperon = 0;
 }

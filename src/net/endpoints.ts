@@ -38,6 +38,18 @@ export const MAIN_PATHS = {
   videoPreview: '/videoconference/preview.asp',
 } as const;
 
+/** The stand-in's push service, which a plain browser uses in place of the phone's. */
+export const PUSH_SERVICE_PATHS = {
+  register: '/push/register',
+  stream: '/push/stream',
+} as const;
+
+/** On the video servers. */
+export const VIDEO_PATHS = {
+  index: '/ant/index',
+  logout: '/ant/logout',
+} as const;
+
 /** On the real-time server. */
 export const REALTIME_PATHS = {
   users: '/users',

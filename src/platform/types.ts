@@ -83,6 +83,18 @@ export interface PushNotificationData {
   additionalData: Record<string, string | boolean | undefined>;
 }
 
+/**
+ * A push service's event in the fields the client reads: "registered" with
+ * `regid`, "message" with `foreground` and `payload` (the server's data, with
+ * the notification's own `message` and `title`), "error", or another word.
+ */
+export interface PushEvent {
+  event: string;
+  regid?: string;
+  foreground?: boolean;
+  payload?: unknown;
+}
+
 export interface PushService {
   /** Registers with the sender number; throws when the service is missing. */
   init(senderId: string, handlers: {

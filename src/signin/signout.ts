@@ -15,6 +15,8 @@ export function wyloguj(): void {
 }
 
 export function wyloguj3(): void {
+  // While the member's code is still known, so the video server can be told.
+  callOperation('leaveVideoConference');
   // Answers still on their way belong to the member who is leaving.
   beginSession();
   callOperation('pokazdivy');

@@ -97,6 +97,12 @@ export function hideVotingCard(): void {
   S.glosowanie = 0;
 }
 
+/** A cancel by push: the card goes, live results are followed on. */
+export function cancelVotingCard(): void {
+  hideVotingCard();
+  S.aglosowanie = 0;
+}
+
 /** The chair cancelled the voting. */
 export function cancelVoting(): void {
   zamknij_glosowanie();

@@ -2,7 +2,7 @@
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
 import { onMarker } from '../net/delegate';
-import { glosuj3, zamknij_glosowanie, hideVotingCard } from './card';
+import { glosuj3, zamknij_glosowanie, hideVotingCard, cancelVotingCard } from './card';
 import { glosuj, glosuj2, glosuj4 } from './open';
 import { votingCommands } from './commands';
 import { vote, votenew } from './submit';
@@ -38,6 +38,7 @@ export const operations = {
   startScan,
   stopScan,
   hideVotingCard,
+  cancelVotingCard,
 };
 
 declare module '../net/registry' {

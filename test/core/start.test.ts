@@ -2,19 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { S } from '../../src/core/state';
 import {
-  deliverEvent, documentReady, installSubsystems, onDeviceReady, onLoad, onResume, receivedEvents,
+  deliverEvent, documentReady, installSubsystems, onDeviceReady, onLoad, receivedEvents,
 } from '../../src/core/page';
 import type { Subsystem } from '../../src/core/subsystem';
 import { forgetOperations } from '../../src/net/registry';
 import { backKeyDown, onConfirm, zamknij } from '../../src/shell/startup';
-import { PUSH_RENEWAL_MS } from '../../src/awaiting/index';
 import { isShown } from '../../src/core/dom';
 import { memberSubsystems } from '../helpers/subsystems';
 
 let fake: FakePlatform;
 const ops = {
   autologuj: vi.fn(),
-  pusherek: vi.fn(),
   get_online: vi.fn(),
   zamknij_notatke: vi.fn(),
   start: vi.fn(),
@@ -74,7 +72,7 @@ describe('device-ready', () => {
     expect(fake.control.backKeyTaken).toBe(true);
     expect(S.dname).toBe('Fake Phone');
     expect(S.uuid).toBe('fake-device-0001');
-    expect(ops.pusherek).toHaveBeenCalledOnce();
+    expect(fake.control.callsTo('push.init')).toEqual([[S.senderid]]);
     expect(fake.control.callsTo('extras.keepAwake')).toHaveLength(1);
   });
 
@@ -82,7 +80,7 @@ describe('device-ready', () => {
     fake.control.failing.add('extras.immersiveFullScreen');
     fake.control.failing.add('browsers.routeNewWindows');
     onDeviceReady();
-    expect(ops.pusherek).toHaveBeenCalledOnce();
+    expect(fake.control.callsTo('push.init')).toHaveLength(1);
     expect(fake.control.callsTo('extras.keepAwake')).toHaveLength(1);
     fake.control.raise('pause');
     fake.control.raise('resume');
@@ -124,19 +122,6 @@ describe('back key', () => {
     expect(fake.control.exits).toBe(0);
     onConfirm('1');
     expect(fake.control.exits).toBe(1);
-  });
-});
-
-describe('resume', () => {
-  it('renews push registration only after more than 600 000 ms', () => {
-    vi.setSystemTime(1_000_000);
-    S.aktualizacja_push = 1_000_000;
-    vi.setSystemTime(1_000_000 + PUSH_RENEWAL_MS);
-    onResume();
-    expect(ops.pusherek).not.toHaveBeenCalled();
-    vi.setSystemTime(1_000_001 + PUSH_RENEWAL_MS);
-    onResume();
-    expect(ops.pusherek).toHaveBeenCalledOnce();
   });
 });
 

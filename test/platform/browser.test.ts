@@ -58,7 +58,7 @@ describe('device-ready and lifecycle events in the browser', () => {
     const p = createBrowserPlatform(window);
     const panel = document.getElementById('velisa-device-panel')!;
     const buttons = Array.from(panel.querySelectorAll('button'));
-    expect(buttons.map((b) => b.textContent)).toEqual(['Pauza', 'Wznów', 'Wstecz', 'Beacon w zasięgu']);
+    expect(buttons.map((b) => b.textContent)).toEqual(['Pauza', 'Wznów', 'Wstecz', 'Beacon w zasięgu', 'Push', 'Push z zasobnika']);
     const paused = vi.fn();
     p.lifecycle.onPause(paused);
     buttons[0].click();
@@ -135,7 +135,7 @@ describe('browser stand-ins for the device services', () => {
   it('push is not there, so the caller retries; the launcher finds nothing and starts nothing', async () => {
     const p = createBrowserPlatform(window);
     expect(() => p.push.init('1', { onRegistration() {}, onNotification() {}, onError() {} })).toThrow(
-      'push service not available in the browser',
+      'push service not available in this browser',
     );
     expect(await p.launcher.isInstalled('com.lotus.sync.traveler')).toBe(false);
     await expect(p.launcher.start('com.lotus.sync.traveler', 'Main', {})).rejects.toThrow(/not available/);

@@ -29,9 +29,10 @@ function writeJson(name: string, value: unknown): string {
 describe('the content policy', () => {
   const csp = directives(contentSecurityPolicy(production));
 
-  it('lets the page talk only to the main, real-time (both schemes) and console servers', () => {
+  it('lets the page talk only to the main, real-time (both schemes), console and video servers', () => {
     expect(csp['connect-src']).toEqual([
       "'self'", 'https://rada.example.pl', 'https://rt.example.pl:8443', 'wss://rt.example.pl:8443', 'https://konsola.example.pl',
+      'https://video.example.pl', 'https://pokoj.example.pl',
     ]);
   });
 

@@ -31,6 +31,8 @@ describe('the address npm start builds for', () => {
     const settings = settingsFor({ ...DEMO, helpSite: 'https://pomoc.example/radni' }, 'http://localhost:9412');
     expect(settings.domena).toBe('http://localhost:9412');
     expect(settings.realtimeServer).toBe('http://localhost:9412');
+    // The video page is of another origin than the client's, as on the phone.
+    expect(settings.videoServer).toBe('http://127.0.0.1:9412');
     expect(settings.helpSite).toBe('https://pomoc.example/radni');
     expect(settings.senderid).toBe(DEMO.senderid);
   });

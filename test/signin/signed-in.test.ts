@@ -7,7 +7,6 @@ import fc from 'fast-check';
 import { S } from '../../src/core/state';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { byId, isShown } from '../../src/core/dom';
-import { registerOperations } from '../../src/net/registry';
 import { installSubsystems } from '../../src/core/page';
 import { memberSubsystems } from '../helpers/subsystems';
 import { startlogin } from '../../src/signin/start';
@@ -74,16 +73,14 @@ describe('the signed-in start', () => {
   });
 
   it('asks for the list and opens the channel at once, and registers for push only when not yet accepted', async () => {
-    const pusherek = vi.fn();
-    registerOperations({ pusherek }, globalThis);
     startlogin(record());
     expect(sockets).toHaveLength(1);
-    expect(pusherek).toHaveBeenCalledTimes(1);
+    expect(fake.control.callsTo('push.init')).toHaveLength(1);
     await settle();
     expect(net.to('/moduly/getposiedzenia.asp')).toHaveLength(1);
     S.pushloged = 1;
     startlogin(record());
-    expect(pusherek).toHaveBeenCalledTimes(1);
+    expect(fake.control.callsTo('push.init')).toHaveLength(1);
   });
 });
 

@@ -153,7 +153,7 @@ describe('operator panel', () => {
     ['message', { rid: '101', text: 'Przerwa 10 minut' }, 'msg:Przerwa 10 minut'],
     ['discuss', { rid: '101' }, 'discuss'],
   ])('%s sends %j', async (action, fields, command) => {
-    expect(await operate(action, fields)).toEqual({ ok: true, command, room: 'rada:101' });
+    expect(await operate(action, fields)).toMatchObject({ ok: true, command, room: 'rada:101' });
   });
 
   it.each([

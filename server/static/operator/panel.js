@@ -22,7 +22,7 @@
   function post(action, body) {
     return fetch('api/' + action, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
       .then(function (r) { return r.json(); })
-      .then(function (j) { say(j.ok ? (action + ': ' + (j.command || 'gotowe')) : ('Błąd: ' + j.error)); return refresh(); })
+      .then(function (j) { say(j.ok ? (action + ': ' + (j.command || 'gotowe') + (j.push ? ', push: ' + j.push : '')) : ('Błąd: ' + j.error)); return refresh(); })
       .catch(function (e) { say('Błąd: ' + e.message); });
   }
   function meetingFields() { return { rid: $('rid').value, sid: $('sid').value }; }
@@ -87,6 +87,21 @@
     p.present.forEach(function (name) { list.append(el('li', name)); });
   }
 
+  function fillPushes() {
+    var list = $('pushes'), sent = data.pushes || [];
+    list.replaceChildren();
+    $('no-pushes').hidden = sent.length > 0;
+    sent.forEach(function (p) {
+      var fields = {};
+      try { fields = JSON.parse(p.payload); } catch (e) { /* shown by its link alone */ }
+      var when = new Date(p.at).toLocaleTimeString('pl-PL');
+      var who = p.member ? ' do: ' + p.member : '';
+      var li = el('li', when + ' ' + p.link + who + (fields.message ? ' – ' + fields.message : '') + ' (urządzeń: ' + p.devices + ')');
+      li.dataset.link = p.link;
+      list.append(li);
+    });
+  }
+
   function refresh() {
     var q = 'api/state?rid=' + encodeURIComponent($('rid').value || '') + '&sid=' + encodeURIComponent($('sid').value || '');
     return fetch(q).then(function (r) { return r.json(); }).then(function (j) {
@@ -106,6 +121,7 @@
       fillPoints();
       fillVotings();
       fillPresence();
+      fillPushes();
       $('connected').textContent = 'Połączonych radnych tej rady: ' + j.connected;
     });
   }

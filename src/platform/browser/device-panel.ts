@@ -1,9 +1,11 @@
 // Stands in for the phone in a plain browser: `window.velisaDevice` raises the
-// lifecycle events and plays the beacon side, for tests and for testers; with
-// "?devicepanel=1" in the address a small panel of buttons does the same.
+// lifecycle events, plays the beacon side and raises push notifications, for
+// tests and for testers; with "?devicepanel=1" in the address a small panel
+// of buttons does the same.
 import type { BeaconReport } from '../types';
 import { logDiag } from '../../core/log';
 import type { BeaconSimulator } from './beacons';
+import type { BrowserPush, PushArrival } from './push';
 
 export type DeviceEventName = 'pause' | 'resume' | 'backbutton';
 
@@ -12,6 +14,10 @@ export interface VelisaDevice {
   beacons: {
     report(report: BeaconReport): boolean;
     setMissing(message: string | null): void;
+  };
+  push: {
+    /** Raises a notification with these data, received now (by default), in the foreground or opened from the tray. */
+    raise(data: unknown, arrival?: PushArrival): void;
   };
 }
 
@@ -23,7 +29,7 @@ declare global {
 
 const RAISABLE: readonly string[] = ['pause', 'resume', 'backbutton'];
 
-export function installDevicePanel(win: Window, beacons: BeaconSimulator): VelisaDevice {
+export function installDevicePanel(win: Window, beacons: BeaconSimulator, push?: BrowserPush): VelisaDevice {
   const device: VelisaDevice = {
     raise(name) {
       if (!RAISABLE.includes(name)) {
@@ -35,6 +41,12 @@ export function installDevicePanel(win: Window, beacons: BeaconSimulator): Velis
     beacons: {
       report: (report) => beacons.report(report),
       setMissing: (message) => beacons.setMissing(message),
+    },
+    push: {
+      raise(data, arrival) {
+        if (push) push.raise(data, arrival);
+        else logDiag('device panel', 'no push service to raise a notification with');
+      },
     },
   };
   win.velisaDevice = device;
@@ -79,5 +91,22 @@ function buildPanel(win: Window, device: VelisaDevice, beacons: BeaconSimulator)
       beacons: [{ uuid: region?.uuid, major: 1, minor: 1, rssi: -60, proximity: 'ProximityNear' }],
     });
   });
+  // Any notification by hand: its data as JSON, as the server would send them.
+  const data = doc.createElement('input');
+  data.type = 'text';
+  data.setAttribute('aria-label', 'Dane powiadomienia (JSON)');
+  data.value = '{"link":"vote","title":"Głosowanie"}';
+  panel.appendChild(data);
+  const raisePush = (arrival: PushArrival) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data.value);
+    } catch {
+      parsed = data.value;
+    }
+    device.push.raise(parsed, arrival);
+  };
+  button('Push', () => raisePush('received'));
+  button('Push z zasobnika', () => raisePush('tray'));
   doc.body.appendChild(panel);
 }

@@ -1,7 +1,7 @@
 // The device extras a plain browser has or stands in for: the screen wake
 // lock where the browser offers it; no full-screen takeover, no camera
-// prompt, no app launcher and no push service.
-import type { AppLauncher, DeviceExtras, PushService, Sound } from '../types';
+// prompt and no app launcher.
+import type { AppLauncher, DeviceExtras, Sound } from '../types';
 import { logDiag } from '../../core/log';
 
 interface WakeLockLike {
@@ -77,14 +77,6 @@ export function createAudioSound(win: { Audio?: typeof Audio }): Sound {
       } catch (err) {
         logDiag('sound', `"${url}" could not be played`, err);
       }
-    },
-  };
-}
-
-export function createBrowserPush(): PushService {
-  return {
-    init() {
-      throw new Error('push service not available in the browser');
     },
   };
 }

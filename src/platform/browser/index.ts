@@ -1,6 +1,6 @@
 // The platform of a plain browser, where the client is developed and tested:
 // real stores on IndexedDB, browser stand-ins for the device services, and a
-// beacon simulator driven through `window.velisaDevice`.
+// beacon simulator and a push service driven through `window.velisaDevice`.
 import type { Platform } from '../types';
 import { createDatabase } from './idb';
 import { createIdbStore } from './kv-store';
@@ -9,7 +9,9 @@ import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserDialogs, createBrowserSpinner } from './dialogs';
 import { createBrowserDeviceInfo } from './device-info';
 import { createBrowserWindows } from './windows';
-import { createAudioSound, createBrowserExtras, createBrowserLauncher, createBrowserPush } from './extras';
+import { createAudioSound, createBrowserExtras, createBrowserLauncher } from './extras';
+import { createBrowserPush } from './push';
+import { baseAddress, buildSettings } from '../../core/settings';
 import { createBrowserFiles } from './files';
 import { createBeaconSimulator } from './beacons';
 import { installDevicePanel } from './device-panel';
@@ -17,7 +19,9 @@ import { installDevicePanel } from './device-panel';
 export function createBrowserPlatform(win: Window = window): Platform {
   const db = createDatabase(win.indexedDB);
   const beacons = createBeaconSimulator();
-  installDevicePanel(win, beacons);
+  // The stand-in that serves the page is also the browser's push service.
+  const push = createBrowserPush(win, baseAddress(buildSettings.domena));
+  installDevicePanel(win, beacons, push);
   return {
     kind: 'browser',
     store: createIdbStore(db),
@@ -31,7 +35,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     launcher: createBrowserLauncher(),
     sound: createAudioSound(win as unknown as { Audio?: typeof Audio }),
     beacons: beacons.ranging,
-    push: createBrowserPush(),
+    push: push.service,
     files: createBrowserFiles(win, db),
   };
 }
