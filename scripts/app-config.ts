@@ -18,7 +18,8 @@ function attr(value: string): string {
 export function serverLines(s: BuildSettings): string[] {
   const o = serverOrigins(s);
   return [
-    ...o.talked.map((origin) => `<access origin="${attr(origin)}" />`),
+    // The video servers are told of each window closed, so they are reached too.
+    ...[...new Set([...o.talked, ...o.framed])].map((origin) => `<access origin="${attr(origin)}" />`),
     ...o.framed.map((origin) => `<allow-navigation href="${attr(origin)}/*" />`),
     ...o.outside.map((origin) => `<allow-intent href="${attr(origin)}/*" />`),
   ];

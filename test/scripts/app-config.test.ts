@@ -20,9 +20,11 @@ function hrefs(xml: string, element: string): string[] {
 describe("the app's config.xml", () => {
   const xml = appConfigXml(template, production, appPackage);
 
-  it('keeps the web view on the app, the video servers and the main server; only the servers the page talks to are reachable', () => {
+  it('keeps the web view on the app, the video servers and the main server; only the servers the page talks to and the video servers are reachable', () => {
     expect(hrefs(xml, 'allow-navigation')).toEqual(['https://video.example.pl/*', 'https://pokoj.example.pl/*', 'https://rada.example.pl/*']);
-    expect(hrefs(xml, 'access')).toEqual(['https://rada.example.pl', 'https://rt.example.pl:8443', 'https://konsola.example.pl']);
+    expect(hrefs(xml, 'access')).toEqual([
+      'https://rada.example.pl', 'https://rt.example.pl:8443', 'https://konsola.example.pl', 'https://video.example.pl', 'https://pokoj.example.pl',
+    ]);
     expect(hrefs(xml, 'allow-intent')).toEqual([
       'https://rada.example.pl/*', 'https://news.example.pl/*', 'https://inna.example.pl/*', 'https://pomoc.example.pl/*', 'https://bip.example.pl/*',
     ]);
