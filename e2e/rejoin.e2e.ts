@@ -16,6 +16,9 @@ async function voters(standIn: StandInControl, gid: number): Promise<number> {
 }
 
 async function signedIn(page: Page): Promise<void> {
+  // A member away from the channel is also sent a notification, which would
+  // bring the card by another road: these tests watch the catch-up alone.
+  await page.route('**/push/stream**', (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' }));
   await signIn(page, 'jan');
   await expect.poll(() => connected(page)).toBe(true);
   // The sign-in's own toasts go first, so each test counts only what the rejoin shows.
