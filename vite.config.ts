@@ -68,7 +68,7 @@ function quietLogger(): Logger {
   const logger = createLogger('warn');
   const warn = logger.warn.bind(logger);
   logger.warn = (msg, opts) => {
-    if (!/<script src="cordova\.js">/.test(msg)) warn(msg, opts);
+    if (!/<script src="cordova\.js"[^>]*>/.test(msg)) warn(msg, opts);
   };
   return logger;
 }

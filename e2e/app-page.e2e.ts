@@ -33,6 +33,25 @@ test('a bridge script that sets up the bridge makes the page wait for device-rea
   await expect.poll(() => page.evaluate(() => (window as unknown as StateWindow).velisaState.gotowy)).toBe(1);
 });
 
+test('a slow bridge holds up neither the login form nor its own turn before the module', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/cordova.js', async (route) => {
+    await released;
+    await route.fulfill({ contentType: 'text/javascript', body: 'window.cordova = { platformId: "android" };' });
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  // The whole page is parsed and the form is there while the bridge is still on its way.
+  await expect.poll(() => page.evaluate(() => document.readyState)).toBe('interactive');
+  await expect(page.locator('#niezalogowany button[type="submit"]')).toBeVisible();
+  expect(await page.evaluate(() => 'velisaState' in window)).toBe(false);
+  release();
+  await page.waitForLoadState('load');
+  // The module ran after the bridge, so it took the phone's platform and waits for device-ready.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as StateWindow).velisaState.gotowy)).toBe(0);
+});
+
 test('the console page loads the bridge script too', async ({ page }) => {
   await page.goto('/console.html');
   expect(await page.locator('script[src="cordova.js"]').count()).toBe(1);

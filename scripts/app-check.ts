@@ -26,8 +26,9 @@ export function readPluginList(source: string): { modules: PluginModule[]; metad
   return { modules: [...module.exports], metadata: module.exports.metadata ?? {} };
 }
 
+// Deferred or blocking, the bridge runs before a later module; `async` would let it run in any order.
 function bridgeBeforeModule(html: string): boolean {
-  const bridge = html.search(/<script\s+src="cordova\.js"\s*><\/script>/);
+  const bridge = html.search(/<script\s+src="cordova\.js"(?:\s+defer)?\s*><\/script>/);
   const module = html.search(/<script\s+type="module"/);
   return bridge >= 0 && (module < 0 || bridge < module);
 }
