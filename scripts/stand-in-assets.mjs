@@ -194,7 +194,7 @@ fs.mkdirSync(path.join(STATIC, 'fonts'), { recursive: true });
 fs.writeFileSync(path.join(STATIC, 'fonts', 'DejaVuSans-latin.ttf'), await subsetFont(fs.readFileSync(FONT), FONT_LETTERS, { targetFormat: 'truetype' }));
 
 fs.mkdirSync(OUT, { recursive: true });
-for (const [name, spec] of Object.entries(PDFS)) await writePdf(name, spec);
+for (const [name, doc] of Object.entries(PDFS)) await writePdf(name, doc);
 writeDocx('opinia-komisji.docx', 'Opinia Komisji Budżetu i Finansów do projektu uchwały', [
   ['', 'Komisja Budżetu i Finansów na posiedzeniu w dniu 14 grudnia 2026 r. zapoznała się z projektem uchwały i uzasadnieniem przedstawionym przez Skarbnika Gminy.'],
   ['Heading1', 'Wynik głosowania komisji'],
