@@ -13,10 +13,17 @@ interface AxeViolation { id: string; impact: string | null; help: string; nodes:
 /** Runs axe on the page as it is now; throws with one readable line per failing element. */
 export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
-  // A toast still fading in would be measured at half its contrast.
-  await page.evaluate(() => Promise.all(document.getAnimations()
-    .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-    .map((a) => a.finished.catch(() => undefined))));
+  // A toast still fading in would be measured at half its contrast; answers
+  // still arriving add toasts after a first wait, so wait until a quiet spell.
+  await page.evaluate(async () => {
+    const running = () => document.getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    for (let i = 0; i < 20; i++) {
+      await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
+      await new Promise((r) => setTimeout(r, 250));
+      if (running().length === 0) return;
+    }
+  });
   const violations = await page.evaluate(async (minPx) => {
     const axe = (window as unknown as { axe: {
       configure(c: unknown): void;
