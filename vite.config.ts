@@ -11,6 +11,8 @@ import { contentSecurityPolicy } from './scripts/csp';
 import { keepWoff2Only } from './scripts/fonts';
 import { iconSubsetPlugin } from './scripts/icons';
 import { inlineStylesPlugin } from './scripts/inline-styles';
+import { firstFramePlugin } from './scripts/first-frame';
+import { lazyChunksPlugin } from './scripts/lazy-chunks';
 
 export const ROOT = path.dirname(fileURLToPath(import.meta.url));
 export const PAGES_DIR = path.join(ROOT, 'www');
@@ -84,10 +86,13 @@ export function clientConfig(settings: BuildSettings, outDir: string): UserConfi
     define: { __VELISA_SETTINGS__: JSON.stringify(settings) },
     plugins: [
       cspPlugin(settings),
+      lazyChunksPlugin({ root: ROOT }),
       iconSubsetPlugin({ root: ROOT, cacheDir: path.join(ROOT, 'node_modules', '.cache', 'velisa-icons') }),
       woff2OnlyPlugin(),
       // After the font trimming, which rewrites the sheets this puts into the pages.
       inlineStylesPlugin(),
+      // Last: the scripts go after everything the pages carry, the later styles included.
+      firstFramePlugin(),
     ],
     server: { fs: { allow: [ROOT] } },
     build: {
@@ -95,6 +100,9 @@ export function clientConfig(settings: BuildSettings, outDir: string): UserConfi
       emptyOutDir: true,
       target: 'es2020',
       reportCompressedSize: false,
+      // The pages name the chunks their scripts import themselves (first-frame.ts); a part
+      // loaded later finds everything it needs loaded already, so no preloading helper.
+      modulePreload: false,
       rolldownOptions: {
         input: {
           index: path.join(PAGES_DIR, 'index.html'),

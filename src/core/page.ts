@@ -11,6 +11,7 @@ import { laduje } from './busy';
 import { hl } from './highlight';
 import { guarded, runGuarded } from './guard';
 import { loadExtensions } from './extensions';
+import { loadLazyParts } from './lazy';
 import { onConfirm, zamknij } from './device';
 import type { Subsystem } from './subsystem';
 import { platform, setPlatform } from '../platform/current';
@@ -21,6 +22,9 @@ import { buildCommandTable, installCommandTable } from '../net/commands';
 import { brak_polaczenia, wyslij_dane } from '../net/notice';
 
 export const PAGE_TICK_MS = 1_000;
+
+/** A performance mark for the moment every name is on the page and every region wired: from then on a press acts. */
+export const READY_MARK = 'velisa-ready';
 
 let installed: readonly Subsystem[] = [];
 // Built once at install: a burst of commands must not build wrappers per event.
@@ -117,7 +121,11 @@ export function tick(): void {
 export async function documentReady(): Promise<void> {
   setInterval(tick, PAGE_TICK_MS);
   each('wiring', (s) => s.wire);
-  await Promise.allSettled(each('document-ready', (s) => s.lifecycle?.documentReady));
+  runGuarded('start-up', 'ready mark', () => performance.mark(READY_MARK));
+  const steps = each('document-ready', (s) => s.lifecycle?.documentReady);
+  // What the first screen does not need arrives now, while the steps wait on the store and the network.
+  void loadLazyParts();
+  await Promise.allSettled(steps);
 }
 
 function whenDocumentReady(fn: () => void): void {
@@ -130,8 +138,44 @@ function whenPageLoaded(fn: () => void): void {
   else window.addEventListener('load', fn, { once: true });
 }
 
-/** Starts a page with its subsystems. */
+/**
+ * Runs `fn` once the page has drawn its first frame, so that the login
+ * screen, which the page's markup and style lay out alone, stands before any
+ * of the client's own work. A hidden page draws no frames: it starts at once.
+ */
+export function afterFirstFrame(fn: () => void, doc: Document = document): void {
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    fn();
+  };
+  if (doc.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function' || hasDrawnAFrame(doc)) {
+    go();
+    return;
+  }
+  // The frame's own work runs after its callbacks; the timer comes after that.
+  requestAnimationFrame(() => setTimeout(go, 0));
+  doc.addEventListener('visibilitychange', go, { once: true });
+}
+
+// The animation timeline stands at the time of the last frame, at 0 until
+// the first: a module that runs late finds the frame drawn and starts at once.
+function hasDrawnAFrame(doc: Document): boolean {
+  try {
+    const time = Number(doc.timeline?.currentTime ?? 0);
+    return time > 0 || performance.getEntriesByType('paint').length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts a page with its subsystems, after its first frame. */
 export function startPage(list: readonly Subsystem[]): void {
+  afterFirstFrame(() => start(list));
+}
+
+function start(list: readonly Subsystem[]): void {
   // Phase 1.
   resetState();
   setPlatform(choosePlatform(window));
