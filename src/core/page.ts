@@ -23,7 +23,7 @@ import { brak_polaczenia, wyslij_dane } from '../net/notice';
 
 export const PAGE_TICK_MS = 1_000;
 
-/** A performance mark for the moment every name is on the page and every region wired: from then on a press acts. */
+/** A performance mark for the moment every page-callable name is on the page: from then on a press acts. */
 export const READY_MARK = 'velisa-ready';
 
 let installed: readonly Subsystem[] = [];
@@ -121,7 +121,6 @@ export function tick(): void {
 export async function documentReady(): Promise<void> {
   setInterval(tick, PAGE_TICK_MS);
   each('wiring', (s) => s.wire);
-  runGuarded('start-up', 'ready mark', () => performance.mark(READY_MARK));
   const steps = each('document-ready', (s) => s.lifecycle?.documentReady);
   // What the first screen does not need arrives now, while the steps wait on the store and the network.
   void loadLazyParts();
@@ -178,7 +177,8 @@ export function startPage(list: readonly Subsystem[]): void {
 function start(list: readonly Subsystem[]): void {
   // Phase 1.
   resetState();
-  setPlatform(choosePlatform(window));
+  // Chosen now, made at its first use: the store's first read at document-ready.
+  setPlatform(() => choosePlatform(window));
   try {
     installSubsystems(list);
   } catch (err) {
@@ -187,14 +187,19 @@ function start(list: readonly Subsystem[]): void {
   }
   // Fragments and tests read the state by name, as the server's scripts always could.
   (window as unknown as Record<string, unknown>).velisaState = S;
-  const ready = new Promise<void>((resolve) => {
-    whenDocumentReady(() => {
-      documentReady().finally(resolve);
-      loadExtensions(S.domena);
+  // Every name is on the page, the login button's among them: a press signs in from here on.
+  runGuarded('start-up', 'ready mark', () => performance.mark(READY_MARK));
+  // The phases go on in a task of their own, so a press waits for none of them.
+  setTimeout(() => {
+    const ready = new Promise<void>((resolve) => {
+      whenDocumentReady(() => {
+        documentReady().finally(resolve);
+        loadExtensions(S.domena);
+      });
     });
-  });
-  // Page-load never overtakes document-ready, whose last steps read the store.
-  whenPageLoaded(() => void ready.then(onLoad));
+    // Page-load never overtakes document-ready, whose last steps read the store.
+    whenPageLoaded(() => void ready.then(onLoad));
+  }, 0);
 }
 
 declare module '../net/registry' {
