@@ -18,6 +18,11 @@ import { createGuards, type Guards } from './guard';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
+/** The folder the test stand-ins share for the documents made at start, so a test run makes them once. */
+export function sharedCacheDir(): string {
+  return path.join(os.tmpdir(), 'velisa-generated');
+}
+
 /** The packaged app's pages come from here on the phone. */
 export const APP_ORIGINS = ['https://localhost'];
 
@@ -25,6 +30,11 @@ export interface StandInOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /**
+   * Where the large demo documents are made and kept; by default a folder in
+   * `dataDir`. Tests share one, so a run makes them once.
+   */
+  cacheDir?: string;
   /** The built client (index.html, console.html); omitted when only the servers are wanted. */
   staticDir?: string;
   /** Enables /__test/fault; tests and `npm start` on loopback use it. */
@@ -126,6 +136,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     baseUrl: () => opts.publicUrl ?? url,
     videoHost: () => opts.videoHost ?? otherLoopbackHost(url),
     features,
+    cacheDir: opts.cacheDir ?? path.join(opts.dataDir, 'generated'),
   };
   for (const f of features) f.mount?.(ctx);
   app.use(ctx.main);
