@@ -12,6 +12,8 @@ import { attachmentLink, copyPath, runningTransfer, startTransfer, type Transfer
 
 export const PACK_TRANSFERS = 2;
 const SIZE_QUESTIONS = 4;
+// A server that leaves a HEAD unanswered must not hold the pack: its size is then unknown.
+export const SIZE_WAIT_MS = 10_000;
 
 export type PackPhase = 'checking' | 'running' | 'done' | 'cancelled' | 'no-space';
 
@@ -39,6 +41,9 @@ type Listener = (run: PackRun) => void;
 
 let current: PackRun | undefined;
 let stopRequested = false;
+// Settles when the run is stopped, so that waiting on a server ends at once.
+let stopped: Promise<void> = Promise.resolve();
+let stopNow: () => void = () => {};
 const mine = new Set<Transfer>();
 const listeners = new Set<Listener>();
 
@@ -84,7 +89,21 @@ async function hasCopy(doc: MeetingDocument): Promise<boolean> {
 export function cancelPack(): void {
   if (!isPackRunning()) return;
   stopRequested = true;
+  stopNow();
   for (const t of mine) if (!t.opens) t.stop();
+}
+
+/** The server's size of `address`, or undefined when it tells none in time or the run stops first. */
+async function sizeOf(address: string): Promise<number | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), SIZE_WAIT_MS);
+  });
+  try {
+    return await Promise.race([platform().files.sizeOf(address), late, stopped.then(() => undefined)]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function stopForSpace(run: PackRun, space: PackRun['space']): void {
@@ -92,6 +111,7 @@ function stopForSpace(run: PackRun, space: PackRun['space']): void {
   run.phase = 'no-space';
   run.space = space;
   stopRequested = true;
+  stopNow();
   for (const t of mine) if (!t.opens) t.stop();
 }
 
@@ -103,6 +123,7 @@ export async function downloadMeeting(docs: readonly MeetingDocument[], meeting:
   if (isPackRunning()) return current;
   const files = platform().files;
   stopRequested = false;
+  stopped = new Promise<void>((resolve) => (stopNow = resolve));
   const run: PackRun = {
     meeting, phase: 'checking', total: docs.length, stored: 0, failed: [], bytesDone: 0, bytesTotal: undefined,
     countsBytes: files.reportsBytes, unknownSizes: 0,
@@ -117,7 +138,7 @@ export async function downloadMeeting(docs: readonly MeetingDocument[], meeting:
   }
   const sizes = new Map<MeetingDocument, number | undefined>();
   await inTurn(missing, SIZE_QUESTIONS, () => stopRequested, async (doc) => {
-    sizes.set(doc, await files.sizeOf(doc.address));
+    sizes.set(doc, await sizeOf(doc.address));
   });
   const known = (list: readonly MeetingDocument[]) => list.reduce((sum, d) => sum + (sizes.get(d) ?? 0), 0);
   run.unknownSizes = missing.filter((d) => sizes.get(d) === undefined).length;

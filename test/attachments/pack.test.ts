@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../../src/core/dom';
 import { S } from '../../src/core/state';
 import { otworz } from '../../src/attachments/open';
-import { cancelPack, downloadMeeting, packRun, PACK_TRANSFERS } from '../../src/attachments/pack';
+import { cancelPack, downloadMeeting, packRun, PACK_TRANSFERS, SIZE_WAIT_MS } from '../../src/attachments/pack';
 import { meetingDocuments, type MeetingDocument } from '../../src/attachments/pack-documents';
 import { copyPath } from '../../src/attachments/transfers';
 import { COPIES_KEY, removeCopies, storedCopies } from '../../src/attachments/copies';
@@ -121,6 +121,24 @@ describe('downloading a meeting whole', () => {
     expect(run).toMatchObject({ phase: 'no-space', space, unknownSizes: unknown });
     expect(fake.control.callsTo('files.download')).toEqual([]);
     expect(fake.control.callsTo('files.keepStored')).toHaveLength(1);
+  });
+
+  it('a server that leaves the size question unanswered holds the pack 10 s at most, and a cancel not at all', async () => {
+    vi.useFakeTimers();
+    fake.platform.files.sizeOf = () => new Promise(() => {});
+    const list = docs('a.pdf', 'b.pdf');
+    const run = downloadMeeting(list, '4');
+    await vi.advanceTimersByTimeAsync(SIZE_WAIT_MS - 1);
+    expect(packRun()!.phase).toBe('checking');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await run).toMatchObject({ phase: 'done', stored: 2, unknownSizes: 2, bytesTotal: undefined });
+
+    fake.control.files.clear();
+    const again = downloadMeeting(list, '4');
+    await vi.advanceTimersByTimeAsync(0);
+    cancelPack();
+    expect(await again).toMatchObject({ phase: 'cancelled', stored: 0 });
+    expect(fake.control.callsTo('files.download')).toHaveLength(2);
   });
 
   it('a write refused for lack of space stops the rest and says what was still needed', async () => {
