@@ -271,6 +271,8 @@ describe('the stored copies in the browser', () => {
     const listed = await p.files.list();
     expect(listed.map((f) => [f.path, f.size])).toEqual([[dir + 'a.pdf', PART_BYTES + 100], [dir + 'b.pdf', PART_BYTES + 100]]);
     expect(listed[0].modified).toBeGreaterThanOrEqual(before);
+    // One chunk of more than a part is written as parts of a part's size.
+    expect((await fileStoreKeys()).filter((k) => k.endsWith('a.pdf'))).toHaveLength(3);
     await p.files.remove(dir + 'a.pdf');
     await p.files.remove(dir + 'never-there.pdf');
     expect((await p.files.list()).map((f) => f.path)).toEqual([dir + 'b.pdf']);

@@ -159,11 +159,16 @@ export function createBrowserFiles(win: Window, db: Database): Pick<Files, 'data
       };
       try {
         for await (const chunk of chunksOf(answer)) {
-          pending.push(chunk);
-          pendingBytes += chunk.length;
+          // A fast network hands over megabytes at once: cut them to parts, each written in a task of its own.
+          for (let at = 0; at < chunk.length;) {
+            const take = Math.min(chunk.length - at, PART_BYTES - pendingBytes);
+            pending.push(chunk.subarray(at, at + take));
+            pendingBytes += take;
+            at += take;
+            if (pendingBytes >= PART_BYTES) await flush();
+          }
           size += chunk.length;
           onProgress?.(size, expected);
-          if (pendingBytes >= PART_BYTES) await flush();
         }
         if (pendingBytes > 0) await flush();
         if (expected !== undefined && size !== expected) {
