@@ -115,6 +115,9 @@ export function followMeetingRegion(): void {
   }
   documents = meetingDocuments(region);
   setText(byId(PACK_IDS.label), PACK_TEXT.control(documents.length));
+  // A finished run's summary belongs to its meeting; another meeting starts with none.
+  const run = packRun();
+  if (run && !isPackRunning() && run.meeting !== asText(S.aktywne_posiedzenie)) byId(PACK_IDS.status)?.replaceChildren();
   const control = button(PACK_IDS.control);
   if (control) control.disabled = isPackRunning() || documents.length === 0;
 }

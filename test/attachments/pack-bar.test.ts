@@ -92,6 +92,10 @@ describe('the meeting download bar', () => {
     fake.control.downloadErrors.clear();
     press('meeting_pack');
     await until(() => status() === 'Pobrano wszystkie dokumenty.');
+    // Another meeting opened: the summary was this one's.
+    S.aktywne_posiedzenie = '5';
+    await openMeeting();
+    expect(status()).toBe('');
   });
 
   it.each([
