@@ -29,7 +29,7 @@ export function pdfDocument(title: string, pages: number): Buffer {
   return pdfPages(Array.from({ length: count }, (_, i) => [{ text: title, size: 20 }, { text: `Strona ${i + 1} z ${count}`, size: 12 }]), title);
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pdfPages, type PdfScan } from '../pdf';
-import { docxDocument } from './document-files';
+import { docxDocument, pngChunk } from './document-files';
 
 export type PackKind = 'scan' | 'picture' | 'word' | 'table';
 
@@ -84,15 +84,6 @@ function scanDocument(doc: PackDocument, seed: number): Buffer {
     { text: `Skan dokumentu, strona ${i + 1} z ${pages}`, size: 12 },
   ]);
   return pdfPages(lines, doc.title, lines.map((_, i) => paper(SCAN_WIDTH, height, seed * 31 + i)));
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 const PICTURE_WIDTH = 1600;
