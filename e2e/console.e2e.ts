@@ -127,9 +127,19 @@ test.describe('the chairman console runs the meeting', () => {
     await expect(row).toBeVisible();
     // Session 1 comes with two requests of the discussion already.
     await expect(chair.page.locator('#dcounter')).toHaveText('(3)');
+    // Every detail panel is closed until its row is tapped, and the tap opens that one alone.
+    await expect(list.locator('div.panel:visible')).toHaveCount(0);
     await row.click();
-    await list.locator('div.panel:visible butt.dstart').click();
+    await expect(list.locator('div.panel:visible')).toHaveCount(1);
+    // Enter on the control is one press: one request, whatever tab stop the fragment gave it.
+    const starts: string[] = [];
+    chair.page.on('request', (r) => {
+      if (r.url().includes('/dyskusja_start.asp')) starts.push(r.url());
+    });
+    await list.locator('div.panel:visible butt.dstart').focus();
+    await chair.page.keyboard.press('Enter');
     await expect(list.locator('.rpanel[aktywny="1"]')).toHaveCount(1);
+    expect(starts).toHaveLength(1);
     await expect(list.locator('.rpanel[aktywny="1"] .dczas')).not.toHaveText('00:00', { timeout: 3000 });
     await expectNoSeriousViolations(chair.page, 'console speakers');
     // The open panel survived the refresh that followed.

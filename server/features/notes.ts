@@ -61,7 +61,7 @@ function editor(base: string, member: SignedMember, ukod: string, point: { id: n
   <label for="ntresc">Treść notatki</label>
   <textarea id="ntresc" name="ntresc" rows="10">
 ${text}</textarea>
-  <div id="ntresc_kopia" hidden>${text}</div>
+  <div id="ntresc_kopia">${text}</div>
   <div class="przyciski">
     <button type="button" class="zapisz" onclick="zapisz_notatke('${point.id}')">Zapisz</button>
     <button type="button" class="wyczysc" onclick="wyczysc_notatke()">Wyczyść</button>

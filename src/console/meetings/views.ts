@@ -115,10 +115,7 @@ export async function kalendarz(r: unknown, m: unknown): Promise<void> {
 
 export async function kalpoz(d: unknown, m: unknown, r: unknown): Promise<void> {
   const day = byId('calcontent');
-  if (day) {
-    day.style.display = 'block';
-    hide(day);
-  }
+  hide(day);
   const answer = await ask(CONSOLE_EP.pozycja, [['uid', S.ud], ['ukod', S.kd], ['kid', S.kid], ['d', d], ['m', m], ['r', r]]);
   if (!answer.ok) {
     brak_polaczenia();
