@@ -24,7 +24,7 @@ const MEETING = '/moduly/getsesja_2021.asp';
 const MAIN = `<div id="unaglowek"></div><div id="lewa_kolumna"><a class="sesja" id="1" href="#">XXIV sesja</a>
   <a class="komunikaty_wiecej" href="#">Komunikaty</a><a class="news" id="7" href="#">Aktualność</a></div>
   <div id="prawa_kolumna"><div id="calendar"><h2 class="calhead"><a class="calnavi prev" miesiac="3" rok="2027" href="#">&laquo;</a> luty 2027</h2></div>
-  <div id="calcontent" hidden></div></div>`;
+  <div id="calcontent"></div></div>`;
 const ANNOUNCEMENTS = '<h2>Komunikaty</h2><a class="komunikat" id="5" code="c5x" href="#">Dyżur radnych</a>';
 const animations = stubAnimations();
 
