@@ -196,9 +196,10 @@ describe('sign-out', () => {
     rig.net.on(LIST, listFragment([{ uid: '4' }]));
     await dyskusja(0);
     startCounter();
-    const late = dyskusja(0);
+    // Its answer comes after the sign-out, which drops it.
+    void dyskusja(0);
     wyloguj3();
-    await late;
+    await settle();
     vi.advanceTimersByTime(REFRESH_MS * 3);
     await settle();
     expect(rig.net.to(LIST)).toHaveLength(2);
