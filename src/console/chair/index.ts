@@ -32,8 +32,9 @@ function wire(): void {
     reachByKeyboard(meeting, 'votestart');
     meeting.addEventListener('click', guarded('chair', 'point tap', (event: Event) => {
       const target = event.target instanceof Element ? event.target : null;
-      // A control inside the point (a voting, a document, a note) does its own thing only.
-      if (!target || target.closest('.dp_naglowek .tytul, a, votestart, button, butt, [role="button"], [tabindex]')) return;
+      // A control inside the point (a voting, a document, a note marker, anything
+      // with a call of its own) does its own thing only, whatever role the fragment gave it.
+      if (!target || target.closest('.dp_naglowek .tytul, a, votestart, button, butt, div.add, [onclick]')) return;
       const point = target.closest(POINT_SELECTOR);
       if (point && meeting.contains(point)) void activatePoint(point);
     }));
