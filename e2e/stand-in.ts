@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildClient } from '../scripts/build';
-import { otherLoopbackHost, startStandIn, type StandIn, type StandInOptions } from '../server/app';
+import { otherLoopbackHost, sharedCacheDir, startStandIn, type StandIn, type StandInOptions } from '../server/app';
 import type { BuildSettings } from '../src/core/settings';
 import { SETTING_KEYS } from '../src/core/settings';
 
@@ -32,6 +32,8 @@ export async function startBuiltStandIn(opts: {
   log?: (line: string) => void;
   /** Extra routes, mounted before the stand-in's own (the benchmarks' blank page). */
   features?: StandInOptions['features'];
+  /** Fragments without the attributes a server written from the protocol need not send. */
+  bareFragments?: boolean;
 } = {}): Promise<BuiltStandIn> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-run-'));
   const staticDir = path.join(dir, 'www');
@@ -40,10 +42,12 @@ export async function startBuiltStandIn(opts: {
   // from a folder that the build fills a moment later is fine.
   const standIn = await startStandIn({
     dataDir: path.join(dir, 'data'),
+    cacheDir: sharedCacheDir(),
     staticDir,
     testControl: true,
     log: opts.log ?? (() => {}),
     ...(opts.features ? { features: opts.features } : {}),
+    ...(opts.bareFragments ? { bareFragments: true } : {}),
   });
   try {
     const settingsFile = path.join(dir, 'settings.json');

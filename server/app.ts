@@ -15,8 +15,14 @@ import { createFaultSwitch } from './faults';
 import { checkNeeds, type Feature, type StandInContext } from './feature';
 import { FEATURES } from './features';
 import { createGuards, type Guards } from './guard';
+import { bareAnswers } from './bare';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
+
+/** The folder the test stand-ins share for the documents made at start, so a test run makes them once. */
+export function sharedCacheDir(): string {
+  return path.join(os.tmpdir(), 'velisa-generated');
+}
 
 /** The packaged app's pages come from here on the phone. */
 export const APP_ORIGINS = ['https://localhost'];
@@ -25,6 +31,11 @@ export interface StandInOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /**
+   * Where the large demo documents are made and kept; by default a folder in
+   * `dataDir`. Tests share one, so a run makes them once.
+   */
+  cacheDir?: string;
   /** The built client (index.html, console.html); omitted when only the servers are wanted. */
   staticDir?: string;
   /** Enables /__test/fault; tests and `npm start` on loopback use it. */
@@ -50,6 +61,12 @@ export interface StandInOptions {
    * another origin than the client's.
    */
   videoHost?: string;
+  /**
+   * Answers that the client inserts into its page regions carry no
+   * `hidden`, `style`, `tabindex`, `role` or `aria-*`, as a server written
+   * from the protocol need not send them (VELISA_BARE_FRAGMENTS=1).
+   */
+  bareFragments?: boolean;
 }
 
 /** The same stand-in under the other loopback name: localhost for 127.0.0.1 and the other way round. */
@@ -126,8 +143,11 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     baseUrl: () => opts.publicUrl ?? url,
     videoHost: () => opts.videoHost ?? otherLoopbackHost(url),
     features,
+    cacheDir: opts.cacheDir ?? path.join(opts.dataDir, 'generated'),
   };
   for (const f of features) f.mount?.(ctx);
+  // The main server's and the console server's fragments; the pages served whole keep their markup.
+  if (opts.bareFragments) app.use(['/moduly', '/konsola/moduly'], bareAnswers);
   app.use(ctx.main);
   app.use(ctx.realtime);
   app.use('/konsola', ctx.console);

@@ -24,6 +24,8 @@ export interface StandInContext {
   videoHost(): string;
   /** Every capability of this stand-in, in their order, for the hooks below. */
   features: readonly Feature[];
+  /** A folder for files made at start (the large demo documents), kept from one start to the next. */
+  cacheDir: string;
 }
 
 /** Markup that a capability adds among an agenda point's attachments. */
@@ -38,6 +40,12 @@ export interface Feature {
   needs?: readonly string[];
   /** CREATE TABLE IF NOT EXISTS statements; safe to run at every start. */
   schema?: string;
+  /**
+   * Brings a database made by an earlier stand-in up to `schema`, and keeps
+   * what the tables need at every start; safe to run again. Runs after every
+   * schema, before the seeds.
+   */
+  migrate?(db: Database.Database): void;
   /** Runs once, on the first start against an empty database. */
   seed?(db: Database.Database): void;
   mount?(ctx: StandInContext): void;
@@ -47,6 +55,8 @@ export interface Feature {
   agenda?(db: Database.Database, meetingId: number, memberId: number): AgendaItem[];
   /** Markup under a meeting fragment's heading. */
   meetingHeader?(ctx: StandInContext, meetingId: number): string;
+  /** The file on disk that is the attachment of this name, when this capability made it. */
+  documentFile?(ctx: StandInContext, fileName: string): string | undefined;
 }
 
 /** A list whose needs are unmet stops the start with one line per gap. */

@@ -7,7 +7,7 @@ import { logDiag } from '../core/log';
 import { onMarker } from '../net/delegate';
 import { lazyOperations, lazyPart } from '../core/lazy';
 import { get_komunikaty, informator, informator_kat, informator_rok, otworz_komunikat } from './list';
-import { otworz_newsa, zapisz_komentarz } from './news';
+import { otworz_newsa } from './news';
 
 // The calendar's code serves taps on the calendar the main screen already holds.
 const calendar = lazyPart('the calendar', () => import('./calendar'));
@@ -20,7 +20,6 @@ export const operations = {
   otworz_komunikat,
   ...lazyOperations(calendar, ['kalendarz', 'kalpoz']),
   otworz_newsa,
-  zapisz_komentarz,
 };
 
 declare module '../net/registry' {

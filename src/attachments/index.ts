@@ -1,8 +1,11 @@
-// Agenda documents: one local copy per address, downloaded once, opened by type.
+// Agenda documents: one local copy per address, downloaded once, opened by
+// type; a meeting's documents downloaded whole ahead of it; the member's own
+// removal of stored copies.
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
 import { lazyOperations, lazyPart } from '../core/lazy';
 import { getFileName } from './names';
+import { wirePackBar } from './pack-bar';
 
 // Downloading and opening, with the document type table, wait for a document's first tap.
 const opening = lazyPart('the document opener', () => import('./open'));
@@ -20,4 +23,5 @@ declare module '../net/registry' {
 export const subsystem: Subsystem = {
   name: 'attachments',
   operations,
+  wire: wirePackBar,
 };

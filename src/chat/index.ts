@@ -51,12 +51,6 @@ export function wire(): void {
   onMarker(box, 'focusin', 'm', showIcon);
   onMarker(box, 'focusout', 'm', leftMessage);
   onMarker(box, 'click', 'm > i', ask);
-  onMarker(box, 'keydown', 'm > i', (icon, event) => {
-    const key = (event as KeyboardEvent).key;
-    if (key !== 'Enter' && key !== ' ') return;
-    event.preventDefault();
-    ask(icon);
-  });
   onMarker(box, 'keyup', '#mess', (_input, event) => {
     const e = event as KeyboardEvent;
     if (e.key === 'Enter' || e.keyCode === 13) withFeed('posting', (code) => code.chat_post());
