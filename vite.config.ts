@@ -13,6 +13,7 @@ import { iconSubsetPlugin } from './scripts/icons';
 import { inlineStylesPlugin } from './scripts/inline-styles';
 import { firstFramePlugin } from './scripts/first-frame';
 import { lazyChunksPlugin } from './scripts/lazy-chunks';
+import { socketTransportsPlugin } from './scripts/socket-transports';
 
 export const ROOT = path.dirname(fileURLToPath(import.meta.url));
 export const PAGES_DIR = path.join(ROOT, 'www');
@@ -75,7 +76,19 @@ function quietLogger(): Logger {
   return logger;
 }
 
-export function clientConfig(settings: BuildSettings, outDir: string): UserConfig {
+export const PAGES = {
+  index: path.join(PAGES_DIR, 'index.html'),
+  console: path.join(PAGES_DIR, 'console.html'),
+} as const;
+
+export type PageName = keyof typeof PAGES;
+
+/**
+ * The build of `pages` (both by default) into `outDir`. `npm run build` builds
+ * each page on its own, so that neither shares a chunk with the other and each
+ * loads as few files as it can; `emptyOutDir` is then the first page's only.
+ */
+export function clientConfig(settings: BuildSettings, outDir: string, pages: readonly PageName[] = ['index', 'console'], emptyOutDir = true): UserConfig {
   return {
     root: PAGES_DIR,
     // Relative addresses: the phone serves the pages from its own origin and
@@ -85,6 +98,7 @@ export function clientConfig(settings: BuildSettings, outDir: string): UserConfi
     customLogger: quietLogger(),
     define: { __VELISA_SETTINGS__: JSON.stringify(settings) },
     plugins: [
+      socketTransportsPlugin(),
       cspPlugin(settings),
       lazyChunksPlugin({ root: ROOT }),
       iconSubsetPlugin({ root: ROOT, cacheDir: path.join(ROOT, 'node_modules', '.cache', 'velisa-icons') }),
@@ -97,17 +111,17 @@ export function clientConfig(settings: BuildSettings, outDir: string): UserConfi
     server: { fs: { allow: [ROOT] } },
     build: {
       outDir,
-      emptyOutDir: true,
+      emptyOutDir,
       target: 'es2020',
       reportCompressedSize: false,
       // The pages name the chunks their scripts import themselves (first-frame.ts); a part
       // loaded later finds everything it needs loaded already, so no preloading helper.
       modulePreload: false,
+      // The logo as a file of its own: it is drawn after the first frame anyway,
+      // and inside the page it would travel with every start.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       rolldownOptions: {
-        input: {
-          index: path.join(PAGES_DIR, 'index.html'),
-          console: path.join(PAGES_DIR, 'console.html'),
-        },
+        input: Object.fromEntries(pages.map((page) => [page, PAGES[page]])),
       },
     },
   };

@@ -29,6 +29,15 @@ export function scriptsAfterMarkup(html: string): string {
   return end < 0 ? `${out}\n${tags}` : `${out.slice(0, end)}${tags}\n${out.slice(end)}`;
 }
 
+/**
+ * `html` without its comments and indentation, which the pages carry for
+ * their readers: fewer bytes before the login screen, and in the page's
+ * budget. A line break still stands where one stood, so no space is lost.
+ */
+export function compactMarkup(html: string): string {
+  return html.replace(/<!--(?!\[)[\s\S]*?-->/g, '').replace(/\n[ \t]+/g, '\n').replace(/\n{2,}/g, '\n');
+}
+
 const MODULE_SCRIPT = /<script\b[^>]*\btype=["']?module["']?[^>]*\bsrc=["']([^"']+)["'][^>]*>\s*<\/script\s*>/gi;
 
 /** `html` with a module preload, after each module script, for every chunk that script imports, however deep. */
@@ -65,7 +74,7 @@ export function firstFramePlugin(): Plugin {
       };
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-        file.source = withModulePreloads(scriptsAfterMarkup(String(file.source)), file.fileName, importsOf);
+        file.source = compactMarkup(withModulePreloads(scriptsAfterMarkup(String(file.source)), file.fileName, importsOf));
       }
     },
   };

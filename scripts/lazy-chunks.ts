@@ -1,10 +1,10 @@
-// The code a page loads after its start travels in one chunk per page. A
-// part declared lazy (a dynamic import) and whatever only such parts reach
-// would otherwise each get a chunk of their own, and every chunk pays again
-// for the names it imports and for compressing on its own: with the page's
-// size budget, one chunk is worth it. A module a page's start needs never
-// moves, and a dynamic import of such a module, which would load nothing
-// later, stops the build.
+// Each page's code travels in as few chunks as it can: what its start needs
+// in one, what its lazy parts (dynamic imports) bring in one more. Left to
+// itself the bundler cuts a chunk for every lazy part and for every set of
+// importers a module has, and every chunk pays again for the names it imports
+// and for being compressed on its own: within the page's size budget that is
+// worth a rule. A module the start needs never moves later, and a dynamic
+// import of such a module, which would load nothing later, stops the build.
 import type { Plugin } from 'vite';
 
 export interface ModuleGraph {
@@ -58,12 +58,23 @@ export function ineffectiveImports(graph: ModuleGraph, early: ReadonlySet<string
   return found;
 }
 
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
 export function lazyChunksPlugin(opts: { root: string }): Plugin {
-  let late = new Map<string, string>();
+  // The chunk each module goes to, named by the pages that reach it and how.
+  let chunkOf = new Map<string, string>();
   const own = (id: string) => id.startsWith(opts.root) && !id.includes('/node_modules/');
   return {
     name: 'velisa-lazy-chunks',
     apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      // The bundler's helper for dynamic imports preloads what a later chunk needs
+      // and tells the browser's preloading apart at the start; our later chunks
+      // need nothing that is not loaded already, so the import is all there is.
+      if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
+      return undefined;
+    },
     config() {
       return {
         build: {
@@ -71,11 +82,10 @@ export function lazyChunksPlugin(opts: { root: string }): Plugin {
             output: {
               codeSplitting: {
                 groups: [{
-                  // One per page, so the member page never loads the console's later code.
-                  name: (id: string) => late.get(id) ?? null,
-                  debugName: 'later',
-                  test: (id: string) => late.has(id),
-                  // The start's modules stay where they are; only what the lazy parts alone reach moves.
+                  name: (id: string) => chunkOf.get(id) ?? null,
+                  debugName: 'pages',
+                  test: (id: string) => chunkOf.has(id),
+                  // Each module goes where it is named to, its imports with it only if they are named alike.
                   includeDependenciesRecursively: false,
                 }],
               },
@@ -93,8 +103,11 @@ export function lazyChunksPlugin(opts: { root: string }): Plugin {
         dynamicImports: (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
       };
       const split = lateModules(graph);
-      const pageName = (entry: string) => entry.replace(/^.*\//, '').replace(/\.[^.]*$/, '');
-      late = new Map([...split.late].map(([id, entries]) => [id, `later-${entries.map(pageName).sort().join('-')}`]));
+      const pages = (entries: readonly string[]) => entries.map((e) => e.replace(/^.*\//, '').replace(/\.[^.]*$/, '')).sort().join('-');
+      const starts = graph.entries.map((entry) => [entry, staticClosure(graph, [entry])] as const);
+      chunkOf = new Map();
+      for (const id of split.early) chunkOf.set(id, pages(starts.filter(([, start]) => start.has(id)).map(([entry]) => entry)));
+      for (const [id, entries] of split.late) chunkOf.set(id, `later-${pages(entries)}`);
       const wasted = ineffectiveImports(graph, split.early, own);
       if (wasted.length) {
         const lines = wasted.map(([from, to]) => `${from.slice(opts.root.length + 1)} imports ${to.slice(opts.root.length + 1)} lazily, but the start loads it already`);

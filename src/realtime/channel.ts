@@ -65,7 +65,8 @@ export function socket_handle(): void | Promise<void> {
 
 function open(io: typeof import('./library').io): void {
   try {
-    const socket = io(realtimeAddress(), { secure: true, forceNew: true });
+    // Long polling first, then WebSocket, as the library does by default; the build leaves out its third.
+    const socket = io(realtimeAddress(), { secure: true, forceNew: true, transports: ['polling', 'websocket'] });
     S.socket = socket;
     let connections = 0;
     const join = guarded('real-time', 'join', () => onConnect(socket, connections++ > 0));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { scriptsAfterMarkup, withModulePreloads } from '../../scripts/first-frame';
+import { compactMarkup, scriptsAfterMarkup, withModulePreloads } from '../../scripts/first-frame';
 
 describe('the pages\' scripts after their markup', () => {
   it('leave the head in their order, the bridge before the module, and inline scripts and styles stay', () => {
@@ -19,5 +19,10 @@ describe('the pages\' scripts after their markup', () => {
     };
     const out = withModulePreloads('<script type="module" crossorigin src="./assets/index-a.js"></script>', 'index.html', (f) => imports[f]);
     expect(out.match(/href="[^"]+"/g)).toEqual(['href="./assets/kernel-b.js"', 'href="./assets/log-c.js"', 'href="./assets/store-d.js"']);
+  });
+
+  it('carry no comments or indentation, and keep a line break wherever words or elements were apart', () => {
+    const html = '<body>\n  <!-- the login screen -->\n  <div id="a">Online\n    <span>0</span>/<span>0</span></div>\n\n  <!--[if IE]>x<![endif]-->\n</body>';
+    expect(compactMarkup(html)).toBe('<body>\n<div id="a">Online\n<span>0</span>/<span>0</span></div>\n<!--[if IE]>x<![endif]-->\n</body>');
   });
 });
