@@ -16,5 +16,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
   });
   process.env.VELISA_E2E_URL = run.url;
+  process.env.VELISA_E2E_TOOLS_URL = run.toolsUrl;
   return () => run.close();
 }

@@ -11,6 +11,8 @@ import { SETTING_KEYS } from '../src/core/settings';
 
 export interface BuiltStandIn {
   url: string;
+  /** The operator panel and the tester tools. */
+  toolsUrl: string;
   standIn: StandIn;
   /** The temporary folder with the settings, the build and the data. */
   dir: string;
@@ -56,6 +58,7 @@ export async function startBuiltStandIn(opts: {
   }
   return {
     url: standIn.url,
+    toolsUrl: standIn.toolsUrl,
     standIn,
     dir,
     async close() {

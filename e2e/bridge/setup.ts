@@ -34,6 +34,7 @@ export default async function bridgeSetup(): Promise<() => Promise<void>> {
     throw err;
   }
   process.env.VELISA_BRIDGE_URL = standIn.url;
+  process.env.VELISA_BRIDGE_TOOLS_URL = standIn.toolsUrl;
   return async () => {
     await standIn.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -23,6 +23,7 @@ import {
   speakerAction, type SpeakerAction,
 } from './console-speakers';
 import { announce } from './discussion';
+import { logLine } from '../log-line';
 
 /** Break lengths the stand-in accepts, in minutes. */
 export const BREAK_MINUTES = { min: 1, max: 240 };
@@ -141,7 +142,7 @@ export const consoleServer: Feature = {
           send(res, 'ok');
         } catch (err) {
           if (!(err instanceof ActionError) && !(err instanceof Refused)) throw err;
-          ctx.log(`console ${name} refused: ${err.message}`);
+          ctx.log(logLine`console ${name} refused: ${err.message}`);
           send(res, 'error');
         }
       });

@@ -8,6 +8,7 @@ import type { Feature, StandInContext } from '../feature';
 import { getVoting, type VotingRow } from './voting';
 import { startQuorumCheck } from './quorum';
 import { pushForCommand, pushHub } from './push';
+import { logLine } from '../log-line';
 
 export const MAX_MESSAGE = 500;
 
@@ -137,7 +138,7 @@ export function runAction(ctx: StandInContext, who: string, name: string, action
   // The same news by push, for the members whose app is in the background or closed.
   const notification = d.command ? pushForCommand(d.command) : undefined;
   if (notification) pushHub(ctx.db)?.send({ council: d.council, notConnected: true }, notification);
-  ctx.log(`${who} ${name}: ${d.command || '(no command)'} -> ${d.room || '-'}`);
+  ctx.log(logLine`${who} ${name}: ${d.command || '(no command)'} -> ${d.room || '-'}`);
   return { ...d, push: notification?.link ?? '' };
 }
 

@@ -11,6 +11,7 @@ import type { Request, Response } from 'express';
 import { COMMAND, SENT_EVENT } from '../../src/net/channel-words';
 import { EP, PUSH_SERVICE_PATHS } from '../../src/net/endpoints';
 import type { Feature } from '../feature';
+import { logLine } from '../log-line';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS push_registrations (
@@ -148,7 +149,8 @@ function createHub(db: Database.Database, log: (line: string) => void): PushHub 
       }
       db.prepare('INSERT INTO push_sent (at, council_id, member_id, link, payload, devices) VALUES (?, ?, ?, ?, ?, ?)')
         .run(Date.now(), target.council, target.member ?? null, payload.link ?? '', data, sent.length);
-      log(`push ${payload.link ?? '?'} -> council ${target.council}${target.member ? ` member ${target.member}` : ''}: ${sent.length} of ${rows.length} registered, ${reached} listening`);
+      log(logLine`push ${payload.link ?? '?'} -> council ${target.council}` + (target.member ? logLine` member ${target.member}` : '')
+        + `: ${sent.length} of ${rows.length} registered, ${reached} listening`);
       return sent.length;
     },
     sent: (council) => sentTo(db, council),
@@ -191,7 +193,7 @@ export const push: Feature = {
             os_version = excluded.os_version, updated_at = excluded.updated_at`)
           .run(regid, device, Number(member), text(req, 'model'), text(req, 'dv'), Date.now());
       })();
-      ctx.log(`push registration of member ${member} on device ${device || '(none)'}`);
+      ctx.log(logLine`push registration of member ${member} on device ${device || '(none)'}`);
       res.send('ok');
     });
 

@@ -7,6 +7,7 @@ import type { Server as IoServer, Socket } from 'socket.io';
 import { RECEIVED_EVENT, SENT_EVENT } from '../../src/net/channel-words';
 import { REALTIME_PATHS } from '../../src/net/endpoints';
 import type { Feature } from '../feature';
+import { logLine } from '../log-line';
 
 export interface ConnectionRecord {
   id: string;
@@ -169,7 +170,7 @@ export const realtime: Feature = {
       }
       outageUntil = Date.now() + ms;
       for (const socket of ctx.io.of('/').sockets.values()) socket.conn.close();
-      ctx.log(`real-time outage for ${ms} ms`);
+      ctx.log(logLine`real-time outage for ${ms} ms`);
       res.send('ok');
     });
     ctx.tools.post('/realtime/clear', (_req, res) => {

@@ -7,6 +7,7 @@ import { EP } from '../../src/net/endpoints';
 import type { Feature, StandInContext } from '../feature';
 import { findMemberByLogin, issueMemberCode } from '../members';
 import { checkPassword, codeHash, randomCode } from '../passwords';
+import { logLine } from '../log-line';
 
 export const LOGIN_PATH = EP.login;
 export const SMS_CODE_LIFE_MS = 10 * 60_000;
@@ -93,7 +94,7 @@ async function formSignIn(ctx: StandInContext, b: Record<string, string>): Promi
     if (!b.smskod) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.prepare('INSERT INTO sms_codes (member_id, code, created_at, used) VALUES (?, ?, ?, 0)').run(m.id, code, Date.now());
-      ctx.log(`SMS to *** *** ${m.phone.slice(-3)} for ${m.login}: code ${code}`);
+      ctx.log(logLine`SMS to *** *** ${m.phone.slice(-3)} for ${m.login}: code ${code}`);
       return 'sms:' + m.phone.slice(-3);
     }
     const pending = db.prepare(`SELECT id FROM sms_codes WHERE member_id = ? AND code = ? AND used = 0
@@ -103,7 +104,7 @@ async function formSignIn(ctx: StandInContext, b: Record<string, string>): Promi
     db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(pending.id);
     newDevice = randomCode(16);
     db.prepare('INSERT INTO trusted_devices (code, member_id, created_at) VALUES (?, ?, ?)').run(codeHash(newDevice), m.id, Date.now());
-    ctx.log(`device trusted for ${m.login}`);
+    ctx.log(logLine`device trusted for ${m.login}`);
   }
   let autokod = '';
   if (b.auto === '1') {
@@ -163,7 +164,7 @@ export const signin: Feature = {
         return;
       }
       const n = revokeAutoLogin(ctx.db, m.id);
-      ctx.log(`auto-login codes of ${login} revoked (${n})`);
+      ctx.log(logLine`auto-login codes of ${login} revoked (${n})`);
       res.type('text/plain').send(`revoked ${n}`);
     });
   },

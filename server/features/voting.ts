@@ -11,6 +11,7 @@ import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { seed } from './voting-seed';
 import { memberInCouncil, onCouncilJoin } from '../join';
+import { logLine } from '../log-line';
 
 export type VotingKind = 'classic' | 'single' | 'multi' | 'plan';
 export type VotingStatus = 'draft' | 'open' | 'closed' | 'cancelled';
@@ -292,7 +293,7 @@ export const voting: Feature = {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const member = findMember(db, body.kto, body.ukod);
       const answer = member ? recordVote(db, member, body, classic) : 'error';
-      ctx.log(`vote ${member?.login ?? '?'} gid=${String(body.gid)} glos=${String(body.glos)}: ${answer}`);
+      ctx.log(logLine`vote ${member?.login ?? '?'} gid=${body.gid} glos=${body.glos}: ${answer}`);
       text(res, answer === 'again' ? 'ok' : answer);
       if (answer === 'ok') io.to(votingRoom(body.gid)).emit(RECEIVED_EVENT.command, COMMAND.liveResults);
     };

@@ -82,7 +82,7 @@ describe('the browser\'s push service', () => {
     expect(answer.push).toBe('vote');
     await until(() => stream.events.length > 0);
     expect(JSON.parse(stream.events[0])).toMatchObject({ link: 'vote', gid: '2' });
-    const state = await (await fetch(`${s.url}/operator/api/state?rid=${council}&sid=1`)).json() as { pushes: { link: string }[] };
+    const state = await (await fetch(`${s.toolsUrl}/operator/api/state?rid=${council}&sid=1`)).json() as { pushes: { link: string }[] };
     expect(state.pushes[0].link).toBe('vote');
     stream.close();
   });
@@ -154,7 +154,7 @@ describe('the video server', () => {
     await postForm(s, '/ant/logout', { uid: String(jan), ukod: code });
     await postForm(s, '/ant/logout', { uid: String(jan), ukod: 'wrong' });
     await postForm(s, '/ant/logout', {});
-    const logouts = await (await fetch(`${s.url}/operator/video.json`)).json() as { member_id: number | null; named: number }[];
+    const logouts = await (await fetch(`${s.toolsUrl}/operator/video.json`)).json() as { member_id: number | null; named: number }[];
     expect(logouts.slice(0, 3).reverse().map((l) => [l.member_id, l.named])).toEqual([[jan, 1], [null, 1], [null, 0]]);
   });
 

@@ -55,7 +55,7 @@ describe('the stand-in sign-in', () => {
     expect(await form('nowy')).toBe('sms:777');
     const code = /code (\d{6})/.exec(logs.filter((l) => l.includes('nowy')).at(-1) ?? '')?.[1];
     expect(code).toMatch(/^\d{6}$/);
-    expect(await (await fetch(`${s.url}/operator/signin/sms?login=nowy`)).text()).toBe(code);
+    expect(await (await fetch(`${s.toolsUrl}/operator/signin/sms?login=nowy`)).text()).toBe(code);
     expect(await form('nowy', { smskod: '000000' === code ? '111111' : '000000' })).toBe('error');
     const record = (await form('nowy', { smskod: code! })).split('#');
     expect(record[15]).toMatch(/^[0-9a-f]{32}$/);
@@ -73,7 +73,7 @@ describe('the stand-in sign-in', () => {
     expect(await login({ uid: first[1], autokod: first[8], v: '7.3.0' })).toBe('error');
 
     const second = (await form('jan', { auto: '1' })).split('#');
-    const res = await fetch(`${s.url}/operator/signin/revoke`, {
+    const res = await fetch(`${s.toolsUrl}/operator/signin/revoke`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: 'login=jan',

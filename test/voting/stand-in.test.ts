@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 async function post(p: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(standIn.url + p, { method: 'POST', body: new URLSearchParams(fields) });
+  const res = await fetch((p.startsWith('/operator') ? standIn.toolsUrl : standIn.url) + p, { method: 'POST', body: new URLSearchParams(fields) });
   return res.text();
 }
 const operate = async (action: string, fields: Record<string, string>) =>
@@ -165,13 +165,13 @@ describe('operator panel', () => {
   });
 
   it('serves its page, and turns away callers from elsewhere without the key', async () => {
-    expect(await (await fetch(`${standIn.url}/operator/`)).text()).toContain('Panel operatora');
-    const foreign = await fetch(`${standIn.url}/operator/api/discuss`, {
+    expect(await (await fetch(`${standIn.toolsUrl}/operator/`)).text()).toContain('Panel operatora');
+    const foreign = await fetch(`${standIn.toolsUrl}/operator/api/discuss`, {
       method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: 'https://elsewhere.example' },
     });
     expect(foreign.status).toBe(403);
-    const own = await fetch(`${standIn.url}/operator/api/discuss`, {
-      method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.url },
+    const own = await fetch(`${standIn.toolsUrl}/operator/api/discuss`, {
+      method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.toolsUrl },
     });
     expect(own.status).toBe(200);
   });
