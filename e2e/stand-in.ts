@@ -50,7 +50,7 @@ export async function startBuiltStandIn(opts: {
   try {
     const settingsFile = path.join(dir, 'settings.json');
     fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(standIn.url), null, 2));
-    await buildClient({ settingsFile, outDir: staticDir });
+    await buildClient({ settingsFile, outDir: staticDir, testHooks: true });
   } catch (err) {
     await standIn.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -80,7 +80,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const settingsFile = path.join(dir, 'settings.json');
   const server = standInProcess({ port, toolsPort, dataDir, staticDir, settingsFile, log: (l) => opts.log(`[stand-in] ${l}`) });
   fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(server.url)));
-  await buildClient({ settingsFile, outDir: staticDir });
+  await buildClient({ settingsFile, outDir: staticDir, testHooks: true });
   await server.start();
 
   const logins = opts.members ?? MEMBERS.map((m) => m.login);

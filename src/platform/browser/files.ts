@@ -1,11 +1,13 @@
 // Downloaded documents in a plain browser: the body of the fetch is streamed
 // into IndexedDB in parts, and only once the last byte is in does the record
 // under the local path appear, so a transfer that fails or is cut off leaves
-// no file. Opening one shows it in a new tab through an object URL.
+// no file. Opening one shows it in a new tab through an object URL, in a
+// sandbox when its type can carry script (document-view.ts).
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
 import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
+import { documentView, openSandboxed, saveFile } from './document-view';
 
 export const BROWSER_DATA_DIRECTORY = '/velisa-data/';
 // Long enough for the new tab to load the file, then the memory is given back.
@@ -171,8 +173,15 @@ export function createBrowserFiles(win: Window, db: Database): Files {
       if (!file) throw new Error('File not found');
       const blob = new Blob(file.parts, { type: mime || file.type || '' });
       const address = URL.createObjectURL(blob);
-      const opened = win.open(address, '_blank');
       setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFE_MS);
+      // Local names start with a hash of the address; the member sees the readable rest.
+      const name = path.slice(path.lastIndexOf('/') + 1).replace(/^[0-9a-z]{1,12}-(?=.)/, '');
+      const view = documentView(blob.type);
+      if (view === 'download') {
+        saveFile(win, address, name);
+        return;
+      }
+      const opened = view === 'sandboxed' ? openSandboxed(win, address, name) : !!win.open(address, '_blank');
       if (!opened) throw new Error('new tab blocked');
     },
   };
