@@ -18,6 +18,8 @@ import { checkNeeds, type Feature, type StandInContext } from './feature';
 import { FEATURES } from './features';
 import { createGuards, type Guards } from './guard';
 import { logLine, oneLine } from './log-line';
+import { withDefaults, type Limits } from './limits';
+import { setMemberCodeIdle } from './members';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
@@ -41,6 +43,8 @@ export interface StandInOptions {
    * settings. The stand-in's own address and the app's origin always may.
    */
   origins?: readonly string[];
+  /** The stand-in's bounds; each one not given keeps its default (limits.ts). */
+  limits?: Partial<Limits>;
   /** Lets testers on other machines use the operator panel; VELISA_OPERATOR_KEY by default. */
   operatorKey?: string;
   /**
@@ -97,7 +101,9 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   // Whatever a caller wrote, the log gets one line per call.
   const log = (line: string) => sink(oneLine(line));
   const host = opts.host ?? '127.0.0.1';
+  const limits = withDefaults(opts.limits);
   const db = openDatabase(opts.dataDir, features);
+  setMemberCodeIdle(db, limits.memberCodeIdleMs);
   const app = express();
   const server = http.createServer(app);
   const toolsApp = express();
@@ -136,6 +142,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     tools: express.Router(),
     io,
     log,
+    limits,
     baseUrl: () => opts.publicUrl ?? url,
     videoHost: () => opts.videoHost ?? otherLoopbackHost(url),
     features,

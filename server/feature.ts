@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { Router } from 'express';
 import type { Server as IoServer } from 'socket.io';
+import type { Limits } from './limits';
 
 export interface StandInContext {
   db: Database.Database;
@@ -18,6 +19,8 @@ export interface StandInContext {
   tools: Router;
   io: IoServer;
   log(line: string): void;
+  /** The stand-in's bounds (limits.ts). */
+  limits: Limits;
   /** The address the stand-in answers on, for pages and logs. */
   baseUrl(): string;
   /** Host and port under which the stand-in plays the video server, an origin apart from the client's pages. */
@@ -38,6 +41,8 @@ export interface Feature {
   needs?: readonly string[];
   /** CREATE TABLE IF NOT EXISTS statements; safe to run at every start. */
   schema?: string;
+  /** Runs at every start after the schema: brings the tables of an earlier stand-in's database up to date. */
+  migrate?(db: Database.Database): void;
   /** Runs once, on the first start against an empty database. */
   seed?(db: Database.Database): void;
   mount?(ctx: StandInContext): void;

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandIn } from './app';
+import { limitsFromEnv } from './limits';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
@@ -31,6 +32,7 @@ const standIn = await startStandIn({
   staticDir,
   testControl: process.env.VELISA_TEST_CONTROL !== '0',
   origins,
+  limits: limitsFromEnv(process.env),
   ...(publicUrl ? { publicUrl } : {}),
   ...(videoHost ? { videoHost } : {}),
 });

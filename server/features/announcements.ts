@@ -4,7 +4,7 @@
 import type { Request, Response } from 'express';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
-import { findMember } from '../members';
+import { findMember, scopeOf } from '../members';
 import { seedAnnouncements } from './announcements-seed';
 
 export const LIST_PATH = '/moduly/getkomunikaty.asp';
@@ -73,7 +73,7 @@ export const announcements: Feature = {
     const select = `SELECT a.*, c.name AS category FROM announcements a JOIN announcement_categories c ON c.id = a.category_id`;
 
     ctx.main.post(LIST_PATH, (req, res) => {
-      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'), scopeOf(res));
       if (!member) return text(res, 'error');
       const rok = field(req, 'rok');
       const katid = field(req, 'katid');
@@ -110,7 +110,7 @@ export const announcements: Feature = {
     });
 
     ctx.main.post(ANNOUNCEMENT_PATH, (req, res) => {
-      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'), scopeOf(res));
       const row = member
         ? db.prepare(`${select} WHERE a.id = ? AND a.council_id = ?`).get(Number(field(req, 'id')), member.council_id) as AnnouncementRow | undefined
         : undefined;

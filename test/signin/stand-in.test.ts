@@ -64,6 +64,34 @@ describe('the stand-in sign-in', () => {
     expect(await form('nowy', { smskod: code! })).toBe('error');
   });
 
+  const smsCode = async () => (await (await fetch(`${s.toolsUrl}/operator/signin/sms?login=nowy`)).text());
+
+  it('lets only the SMS code sent last sign in; every earlier one has ended', async () => {
+    const sent: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(await form('nowy')).toBe('sms:777');
+      sent.push(await smsCode());
+    }
+    expect(s.db.prepare("SELECT COUNT(*) FROM sms_codes s JOIN members m ON m.id = s.member_id WHERE m.login = 'nowy' AND s.used = 0").pluck().get()).toBe(1);
+    for (const old of sent.slice(0, -1).filter((c) => c !== sent.at(-1))) expect(await form('nowy', { smskod: old })).toBe('error');
+    expect((await form('nowy', { smskod: sent.at(-1)! })).startsWith('ok#')).toBe(true);
+  });
+
+  it('retires the waiting SMS code after five wrong ones, so the right one comes too late', async () => {
+    expect(await form('nowy')).toBe('sms:777');
+    const code = await smsCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect(await form('nowy', { smskod: wrong })).toBe('error');
+    // Four wrong ones leave it waiting; a wrong password does not count.
+    expect(await form('nowy', { smskod: wrong, pass: 'nie' })).toBe('error');
+    expect(s.db.prepare("SELECT attempts FROM sms_codes s JOIN members m ON m.id = s.member_id WHERE m.login = 'nowy' AND s.used = 0").pluck().get()).toBe(4);
+    expect(await form('nowy', { smskod: wrong })).toBe('error');
+    expect(await form('nowy', { smskod: code })).toBe('error');
+    // A new code starts again.
+    expect(await form('nowy')).toBe('sms:777');
+    expect((await form('nowy', { smskod: await smsCode() })).startsWith('ok#')).toBe(true);
+  });
+
   it('issues an auto-login code only when asked, and a sign-in without it or the operator revokes it', async () => {
     const first = (await form('jan', { auto: '1' })).split('#');
     expect(first[8]).toMatch(/^[0-9a-f]{32}$/);
