@@ -72,7 +72,7 @@ export function withDefaults(given: Partial<Limits> = {}): Limits {
  * may happen now and, when it may, counts it. Keys with nothing in the
  * window are forgotten, so the map stays as small as the callers of the moment.
  */
-export function createRateLimit(max: number, windowMs: number, now: () => number = Date.now) {
+export function createRateLimit(max: number, windowMs: number, now: () => number = () => Date.now()) {
   const seen = new Map<string, number[]>();
   let sweptAt = now();
   function sweep(t: number): void {

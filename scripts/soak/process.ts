@@ -81,6 +81,9 @@ export function standInProcess(opts: {
           VELISA_STATIC_DIR: opts.staticDir,
           VELISA_SETTINGS: opts.settingsFile,
           VELISA_TEST_CONTROL: '1',
+          // Every page of the run comes from this machine, as a whole hall behind one address would.
+          VELISA_PUSH_IDS_PER_ADDRESS: '1000',
+          VELISA_PUSH_STREAMS_PER_ADDRESS: '1000',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

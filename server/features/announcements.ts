@@ -5,6 +5,8 @@ import type { Request, Response } from 'express';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
 import { findMember, scopeOf } from '../members';
+import { createRateLimit } from '../limits';
+import { clientAddress } from '../guard';
 import { seedAnnouncements } from './announcements-seed';
 
 export const LIST_PATH = '/moduly/getkomunikaty.asp';
@@ -150,11 +152,17 @@ ${comments.length ? comments.map((c) => html`<div class="k"><div class="a">${c.a
 </section></main></body></html>`);
     });
 
+    // Comments are anonymous, so the bound is per client address.
+    const comments = createRateLimit(ctx.limits.commentsPerMinute, 60_000);
     ctx.main.post(`${NEWS_PREFIX}/:id/komentarz`, (req, res) => {
       const article = db.prepare('SELECT id FROM news WHERE id = ?').get(Number(req.params.id)) as { id: number } | undefined;
       const author = field(req, 'autor').trim();
       const body = field(req, 'tresc').trim();
       if (!article || !author || !body || body.length > MAX_COMMENT || author.length > 200) {
+        res.type('text/plain').send('error');
+        return;
+      }
+      if (!comments.take(clientAddress(req))) {
         res.type('text/plain').send('error');
         return;
       }

@@ -22,7 +22,7 @@ import {
   Refused, SPEAKERS_SCHEMA, callGuest, chairOwnRequest, closeAll, renderGuests, renderSpeakers, seedGuests,
   speakerAction, type SpeakerAction,
 } from './console-speakers';
-import { announce } from './discussion';
+import { announce, speakChangeAllowed } from './discussion';
 import { logLine } from '../log-line';
 
 /** Break lengths the stand-in accepts, in minutes. */
@@ -193,7 +193,7 @@ export const consoleServer: Feature = {
       const meeting = placeOf(db, chair);
       const kind = kindOf(q(req, 'dt'));
       if (!meeting || !kind) throw new Refused('no meeting');
-      chairOwnRequest(db, meeting.id, chair.id, kind, q(req, 'typ'));
+      chairOwnRequest(db, meeting.id, chair.id, kind, q(req, 'typ'), () => speakChangeAllowed(ctx, chair.id));
       announce(ctx, meeting.id);
     });
 

@@ -34,7 +34,8 @@ const CUT = '…';
 /** The longest outage a tester can ask for. */
 const MAX_OUTAGE_MS = 120_000;
 
-function asId(v: unknown): string {
+/** An id a socket sent, as text; empty when it is not one or is longer than any id. */
+export function asId(v: unknown): string {
   const text = typeof v === 'number' || typeof v === 'string' ? String(v) : '';
   return text.length <= LIMITS.name ? text : '';
 }

@@ -7,6 +7,7 @@ import type { Request, Response } from 'express';
 import { COMMAND, RECEIVED_EVENT, SENT_EVENT, commandText } from '../../src/net/channel-words';
 import { EP } from '../../src/net/endpoints';
 import type { AgendaItem, Feature, StandInContext } from '../feature';
+import { asId } from './realtime';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { seed } from './voting-seed';
@@ -268,9 +269,11 @@ export const voting: Feature = {
     // Members following live results said so with "votingconsole".
     io.on('connection', (socket) => {
       socket.on(SENT_EVENT.votingConsole, (gid: unknown) => {
-        if (typeof gid !== 'string' && typeof gid !== 'number') return;
+        // An id as long as the others at most: a room's name is kept for as long as the socket.
+        const id = asId(gid);
+        if (!id) return;
         for (const room of socket.rooms) if (room.startsWith('voting:')) void socket.leave(room);
-        void socket.join(votingRoom(gid));
+        void socket.join(votingRoom(id));
       });
     });
 

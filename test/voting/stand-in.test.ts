@@ -218,3 +218,19 @@ describe('a member joining the council room hears what is still open for them', 
     expect(await joinAs(members.adam.id)).toEqual([]);
   });
 });
+
+describe('live results on the real-time channel', () => {
+  it('puts a socket in the room of the voting it follows, but never in one named by an id longer than any id', async () => {
+    const socket = connect(standIn.url, { transports: ['websocket'], forceNew: true });
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const rooms = () => [...(standIn.io.of('/').sockets.get(socket.id!)?.rooms ?? [])];
+    socket.emit('votingconsole', 2);
+    socket.emit('votingconsole', 'z'.repeat(900_000));
+    socket.emit('channel', 101);
+    // Events arrive in order: once the council's room is there, both before it were handled.
+    for (let i = 0; i < 100 && !rooms().includes('rada:101'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(rooms().filter((r) => r.startsWith('voting:'))).toEqual([votingRoom(2)]);
+    expect(Math.max(...rooms().map((r) => r.length))).toBeLessThan(100);
+    socket.disconnect();
+  });
+});
