@@ -61,8 +61,8 @@ test.describe('push notifications', () => {
 
     await panel.locator('#voting-2 button[data-action="open"]').click();
     await expect(panel.locator('#status')).toContainText('push: vote');
-    // Only to the member whose app is in the background: the channel told the other.
-    await expect(panel.locator('#pushes li[data-link="vote"]').first()).toContainText('urządzeń: 1');
+    // To both members' devices: the channel cannot prove whose app holds it open.
+    await expect(panel.locator('#pushes li[data-link="vote"]').first()).toContainText('urządzeń: 2');
     // In the foreground the card comes at once.
     await expect(page.locator('#glosowanie nvotes')).toBeVisible();
 

@@ -174,7 +174,8 @@ test.describe('the road of a vote', () => {
     const panel = await operatorPanel(context);
 
     await operate(panel, 'open', 2);
-    await expect(toast(page, 'Zabezpieczanie połączenia...')).toBeVisible();
+    // The command and the notification each start a scan, each with its toast.
+    await expect(toast(page, 'Zabezpieczanie połączenia...').first()).toBeVisible();
     await expect(region(page)).toBeHidden();
     await page.evaluate(() => (window as unknown as {
       velisaDevice: { beacons: { report(r: unknown): void } };
