@@ -1,7 +1,7 @@
 // The browser tests' `test`: the stand-in's address as baseURL, a `standIn`
 // handle (faults, reset), a fresh database before every test, and a page that
 // fails its test on any uncaught page error or console error.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 export { expect };
 
@@ -20,20 +20,27 @@ export interface StandInControl {
   post(path: string, fields?: Record<string, string | number>): Promise<string>;
 }
 
-export function standInUrl(): string {
-  const url = process.env.VELISA_E2E_URL;
-  if (!url) throw new Error('VELISA_E2E_URL is not set: run the browser tests through playwright.config.ts');
+/** The normal stand-in, or with `bare` the one whose fragments carry only the protocol's markers. */
+export function standInUrl(bare = false): string {
+  const name = bare ? 'VELISA_E2E_BARE_URL' : 'VELISA_E2E_URL';
+  const url = process.env[name];
+  if (!url) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
   return url;
 }
 
+/** The bare project of the config runs its files against the bare stand-in. */
+export const isBareRun = (info: TestInfo): boolean => info.project.metadata?.bare === true;
+
 /**
- * The operator panel's and the tester tools' address, `path` appended: they
- * listen on a port of their own, so a page of the client cannot reach them.
+ * The operator panel's and the tester tools' address, `path` appended, of the
+ * stand-in the running test's project uses: they listen on a port of their
+ * own, so a page of the client cannot reach them.
  * `operatorUrl('/operator/')` opens the panel, `operatorUrl('/operator/api/state?rid=101')` reads it.
  */
-export function operatorUrl(path = ''): string {
-  const url = process.env.VELISA_E2E_TOOLS_URL;
-  if (!url) throw new Error('VELISA_E2E_TOOLS_URL is not set: run the browser tests through playwright.config.ts');
+export function operatorUrl(path = '', bare = isBareRun(base.info())): string {
+  const name = bare ? 'VELISA_E2E_BARE_TOOLS_URL' : 'VELISA_E2E_TOOLS_URL';
+  const url = process.env[name];
+  if (!url) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
   return url + path;
 }
 
@@ -100,8 +107,8 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  baseURL: async ({}, use) => {
-    await use(standInUrl());
+  baseURL: async ({}, use, info) => {
+    await use(standInUrl(isBareRun(info)));
   },
   consoleAllowances: async ({}, use) => {
     await use([]);
@@ -110,8 +117,9 @@ export const test = base.extend<Fixtures>({
     await use((pattern) => consoleAllowances.push(pattern));
   },
   standIn: [
-    async ({ consoleAllowances }, use) => {
-      const control = standInControl(standInUrl(), operatorUrl(), () => consoleAllowances.push(FAILED_REQUEST));
+    async ({ consoleAllowances }, use, info) => {
+      const bare = isBareRun(info);
+      const control = standInControl(standInUrl(bare), operatorUrl('', bare), () => consoleAllowances.push(FAILED_REQUEST));
       await control.clearFaults();
       await control.reset();
       await use(control);

@@ -12,18 +12,9 @@ export function openDatabase(dataDir: string, features: readonly Feature[]): Dat
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS seeded (feature TEXT PRIMARY KEY)');
   for (const f of features) if (f.schema) db.exec(f.schema);
-  for (const f of features) f.migrate?.(db);
+  for (const f of features) if (f.migrate) db.transaction(() => f.migrate!(db))();
   seedMissing(db, features);
   return db;
-}
-
-/** Adds the columns a table of an earlier database lacks; names and types come from the code, never from a request. */
-export function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
-  const quoted = `"${table.replace(/"/g, '""')}"`;
-  const have = new Set((db.prepare(`PRAGMA table_info(${quoted})`).all() as { name: string }[]).map((c) => c.name));
-  for (const [name, type] of Object.entries(columns)) {
-    if (!have.has(name)) db.exec(`ALTER TABLE ${quoted} ADD COLUMN "${name.replace(/"/g, '""')}" ${type}`);
-  }
 }
 
 function seedMissing(db: Database.Database, features: readonly Feature[]): void {
@@ -55,9 +46,19 @@ export function reseed(db: Database.Database, features: readonly Feature[]): voi
       for (const { name } of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
       const counters = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
       if (counters) db.prepare('DELETE FROM sqlite_sequence').run();
+      for (const f of features) f.migrate?.(db);
     })();
   } finally {
     db.pragma('foreign_keys = ON');
   }
   seedMissing(db, features);
+}
+
+/** Adds the columns a table of an earlier database lacks; names and types come from the code, never from a request. */
+export function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
+  const quoted = `"${table.replace(/"/g, '""')}"`;
+  const have = new Set((db.prepare(`PRAGMA table_info(${quoted})`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${quoted} ADD COLUMN "${name.replace(/"/g, '""')}" ${type}`);
+  }
 }

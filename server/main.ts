@@ -31,6 +31,7 @@ const standIn = await startStandIn({
   dataDir,
   staticDir,
   testControl: process.env.VELISA_TEST_CONTROL !== '0',
+  bareFragments: process.env.VELISA_BARE_FRAGMENTS === '1',
   origins,
   limits: limitsFromEnv(process.env),
   ...(publicUrl ? { publicUrl } : {}),
@@ -47,6 +48,7 @@ console.log(`  operator panel:    ${tools}/operator/ (tester tools and the test 
 console.log(`  main server:       ${shown}/moduly/...`);
 console.log(`  real-time server:  ${shown} (Socket.IO, GET /users?id=)`);
 console.log(`  data folder:       ${dataDir}`);
+if (process.env.VELISA_BARE_FRAGMENTS === '1') console.log('  bare fragments:    no hidden, style, tabindex, role or aria-* in the fragments');
 for (const line of standIn.banner) console.log(line);
 
 const stop = () => {

@@ -174,6 +174,7 @@ export const push: Feature = {
   schema: SCHEMA,
   migrate(db) {
     // An earlier stand-in kept one registration per registration id; its rows move to one per device and member.
+    addMissingColumns(db, 'push_service_ids', { address: "TEXT NOT NULL DEFAULT ''" });
     const columns = db.prepare('PRAGMA table_info(push_registrations)').all() as { name: string; pk: number }[];
     if (columns.find((c) => c.name === 'regid')?.pk !== 1) return;
     db.transaction(() => {
@@ -185,7 +186,6 @@ export const push: Feature = {
         FROM push_registrations_before WHERE member_id IN (SELECT id FROM members) ORDER BY updated_at`);
       db.exec('DROP TABLE push_registrations_before');
     })();
-    addMissingColumns(db, 'push_service_ids', { address: "TEXT NOT NULL DEFAULT ''" });
   },
   mount(ctx) {
     const { db } = ctx;
