@@ -83,12 +83,20 @@ export const PAGES = {
 
 export type PageName = keyof typeof PAGES;
 
-/**
- * The build of `pages` (both by default) into `outDir`. `npm run build` builds
- * each page on its own, so that neither shares a chunk with the other and each
- * loads as few files as it can; `emptyOutDir` is then the first page's only.
- */
-export function clientConfig(settings: BuildSettings, outDir: string, pages: readonly PageName[] = ['index', 'console'], emptyOutDir = true): UserConfig {
+export interface ClientBuildOptions {
+  /** `window.velisaState` for the browser tests, the soak and the bridge run; never in a production build. */
+  testHooks?: boolean;
+  /**
+   * The pages to build, both by default. `npm run build` builds each page on
+   * its own, so that neither shares a chunk with the other and each loads as
+   * few files as it can; only the first of those builds empties the folder.
+   */
+  pages?: readonly PageName[];
+  emptyOutDir?: boolean;
+}
+
+export function clientConfig(settings: BuildSettings, outDir: string, opts: ClientBuildOptions = {}): UserConfig {
+  const pages = opts.pages ?? (Object.keys(PAGES) as PageName[]);
   return {
     root: PAGES_DIR,
     // Relative addresses: the phone serves the pages from its own origin and
@@ -96,7 +104,7 @@ export function clientConfig(settings: BuildSettings, outDir: string, pages: rea
     base: './',
     logLevel: 'warn',
     customLogger: quietLogger(),
-    define: { __VELISA_SETTINGS__: JSON.stringify(settings) },
+    define: { __VELISA_SETTINGS__: JSON.stringify(settings), __VELISA_TEST_HOOKS__: JSON.stringify(opts.testHooks === true) },
     plugins: [
       socketTransportsPlugin(),
       cspPlugin(settings),
@@ -111,7 +119,7 @@ export function clientConfig(settings: BuildSettings, outDir: string, pages: rea
     server: { fs: { allow: [ROOT] } },
     build: {
       outDir,
-      emptyOutDir,
+      emptyOutDir: opts.emptyOutDir ?? true,
       target: 'es2020',
       reportCompressedSize: false,
       // The pages name the chunks their scripts import themselves (first-frame.ts); a part
@@ -138,9 +146,10 @@ export function readSettings(file: string): { settings?: BuildSettings; problems
   return problems.length ? { problems } : { settings: raw as BuildSettings, problems };
 }
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const file = process.env.VELISA_SETTINGS ?? DEFAULT_SETTINGS;
   const { settings, problems } = readSettings(file);
   if (!settings) throw new Error(`build settings ${file}:\n${problems.join('\n')}`);
-  return clientConfig(settings, DEFAULT_OUT);
+  // The development server is for developers; `vite build` makes a production build.
+  return clientConfig(settings, DEFAULT_OUT, { testHooks: command === 'serve' });
 });

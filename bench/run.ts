@@ -86,7 +86,7 @@ async function main(): Promise<number> {
     const base: Omit<BenchContext, 'page' | 'cpuSlowdown' | 'newPage'> = {
       browser,
       baseURL: run.url,
-      standIn: standInControl(run.url),
+      standIn: standInControl(run.url, run.toolsUrl),
       builtDir: path.join(run.dir, 'www'),
       runs,
       publish(fileName, html) {

@@ -11,6 +11,8 @@ import { DEFAULT_OUT, DEFAULT_SETTINGS, PAGES, ROOT, clientConfig, readSettings,
 export interface BuildOptions {
   settingsFile: string;
   outDir: string;
+  /** A build for the browser tests, the soak and the bridge run (the client state on `window`); the command line never makes one. */
+  testHooks?: boolean;
 }
 
 export class BuildRefused extends Error {
@@ -68,7 +70,8 @@ export async function buildClient(opts: BuildOptions): Promise<void> {
     // One page at a time, so that each page's chunks are its own; the first empties the folder.
     const pages = Object.keys(PAGES) as PageName[];
     for (const [i, page] of pages.entries()) {
-      await build({ ...clientConfig(settings, opts.outDir, [page], i === 0), configFile: false });
+      const config = clientConfig(settings, opts.outDir, { testHooks: opts.testHooks, pages: [page], emptyOutDir: i === 0 });
+      await build({ ...config, configFile: false });
     }
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;

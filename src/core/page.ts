@@ -20,6 +20,7 @@ import { registerOperations, type NamesOf } from '../net/registry';
 import { COMMAND } from '../net/channel-words';
 import { buildCommandTable, installCommandTable } from '../net/commands';
 import { brak_polaczenia, wyslij_dane } from '../net/notice';
+import { TEST_HOOKS } from './test-hooks';
 import { zapisz_komentarz } from '../net/comment';
 import { uruchom_poczte } from './mail';
 
@@ -193,8 +194,8 @@ function start(list: readonly Subsystem[]): void {
     logDiag('start-up', 'the page could not start', err);
     throw err;
   }
-  // Fragments and tests read the state by name, as the server's scripts always could.
-  (window as unknown as Record<string, unknown>).velisaState = S;
+  // Only a test build shows the state to the tests; a production page keeps it to its own code.
+  if (TEST_HOOKS) (window as unknown as Record<string, unknown>).velisaState = S;
   // Every name is on the page, the login button's among them: a press signs in from here on.
   runGuarded('start-up', 'ready mark', () => performance.mark(READY_MARK));
   // The phases go on in a task of their own, so a press waits for none of them.

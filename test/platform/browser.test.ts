@@ -5,6 +5,7 @@ import { DB_NAME } from '../../src/platform/browser/idb';
 import { isNoSpace } from '../../src/platform/failure';
 import { createBrowserLifecycle } from '../../src/platform/browser/lifecycle';
 import { describeUserAgent } from '../../src/platform/browser/device-info';
+import { documentView } from '../../src/platform/browser/document-view';
 import { choosePlatform } from '../../src/platform/choose';
 import type { BeaconReport } from '../../src/platform/types';
 
@@ -350,5 +351,17 @@ describe('choosing the platform', () => {
     expect(choosePlatform(window).kind).toBe('browser');
     const phone = { document: new EventTarget(), cordova: {}, indexedDB } as unknown as Window;
     expect(choosePlatform(phone).kind).toBe('cordova');
+  });
+});
+
+describe('how the browser shows a downloaded document', () => {
+  it.each([
+    ['text/html', 'sandboxed'], ['TEXT/HTML; charset=utf-8', 'sandboxed'], ['application/xhtml+xml', 'sandboxed'],
+    ['image/svg+xml', 'sandboxed'], ['application/xml', 'sandboxed'], ['text/xml', 'sandboxed'], ['text/xsl', 'sandboxed'],
+    ['application/xslt+xml', 'sandboxed'], ['application/vnd.mozilla.xul+xml', 'sandboxed'], ['multipart/x-mixed-replace', 'sandboxed'],
+    ['application/pdf', 'tab'], ['image/png', 'tab'], ['text/plain', 'tab'], ['application/msword', 'tab'], ['video/mp4', 'tab'],
+    ['', 'download'], ['  ', 'download'], ['unknown/unknown', 'download'], ['application/unknown', 'download'], ['html', 'download'],
+  ])('%j: %s', (type, view) => {
+    expect(documentView(type)).toBe(view);
   });
 });

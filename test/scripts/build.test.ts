@@ -37,8 +37,8 @@ describe('the content policy', () => {
     ]);
   });
 
-  it('frames only the video servers and the main server, each once', () => {
-    expect(csp['frame-src']).toEqual(['https://video.example.pl', 'https://pokoj.example.pl', 'https://rada.example.pl']);
+  it('frames only the video servers, the main server, each once, and the app\'s own documents', () => {
+    expect(csp['frame-src']).toEqual(['https://video.example.pl', 'https://pokoj.example.pl', 'https://rada.example.pl', 'blob:']);
   });
 
   it('allows inline code for fragments but no script origin other than the app and the main server', () => {
@@ -166,5 +166,23 @@ describe('the member page as built', () => {
     const holdsSocketIo = (f: string) => fs.readFileSync(path.join(out, f), 'utf8').includes('/socket.io');
     expect(start.filter(holdsSocketIo)).toEqual([]);
     expect(later.filter(holdsSocketIo)).toHaveLength(1);
+  });
+});
+
+describe('the client state on the page', () => {
+  const scripts = (dir: string) => fs.readdirSync(path.join(dir, 'assets')).filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(path.join(dir, 'assets', f), 'utf8')).join('\n');
+
+  it('is never put on window by a production build, only by a build for the tests', async () => {
+    const production = path.join(temp, 'production');
+    const forTests = path.join(temp, 'for-tests');
+    await buildClient({ settingsFile: DEFAULT_SETTINGS, outDir: production });
+    await buildClient({ settingsFile: DEFAULT_SETTINGS, outDir: forTests, testHooks: true });
+    expect(scripts(production)).not.toContain('velisaState');
+    expect(scripts(forTests)).toContain('velisaState');
+  }, 60_000);
+
+  it('cannot be asked for on the command line', () => {
+    expect(() => parseArgs(['--test-hooks'])).toThrow(BuildRefused);
   });
 });

@@ -2,11 +2,13 @@
 // into IndexedDB in parts, and only once the last byte is in does the record
 // under the local path appear, so a transfer that fails, is cut off or is
 // stopped leaves no file. Opening one shows it in a new tab through an object
-// URL. Listing and removing the copies is kept-files.ts.
+// URL, in a sandbox when its type can carry script (document-view.ts).
+// Listing and removing the copies is kept-files.ts.
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
 import { failureText, noSpaceError } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
+import { documentView, openSandboxed, saveFile } from './document-view';
 
 export const BROWSER_DATA_DIRECTORY = '/velisa-data/';
 // Long enough for the new tab to load the file, then the memory is given back.
@@ -185,8 +187,15 @@ export function createBrowserFiles(win: Window, db: Database): Pick<Files, 'data
       if (!file) throw new Error('File not found');
       const blob = new Blob(file.parts, { type: mime || file.type || '' });
       const address = URL.createObjectURL(blob);
-      const opened = win.open(address, '_blank');
       setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFE_MS);
+      // Local names start with a hash of the address; the member sees the readable rest.
+      const name = path.slice(path.lastIndexOf('/') + 1).replace(/^[0-9a-z]{1,12}-(?=.)/, '');
+      const view = documentView(blob.type);
+      if (view === 'download') {
+        saveFile(win, address, name);
+        return;
+      }
+      const opened = view === 'sandboxed' ? openSandboxed(win, address, name) : !!win.open(address, '_blank');
       if (!opened) throw new Error('new tab blocked');
     },
   };
