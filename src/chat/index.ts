@@ -8,24 +8,18 @@ import { byId } from '../core/dom';
 import { RECEIVED_EVENT } from '../net/channel-words';
 import { onMarker } from '../net/delegate';
 import { callOperation } from '../net/registry';
-import { runGuarded } from '../core/guard';
-import { lazyOperations, lazyPart } from '../core/lazy';
+import { chat, chat_refresh, chat_post, chat_policz, chat_przewin, closeChat } from './feed';
+import { usun_wiadomosc, showDeleteIcon, removeDeleteIcon, askToDelete } from './delete';
 
-// The feed belongs to a meeting view, never to the first screens.
-const feed = lazyPart('the chat', () => import('./chat-code'));
-type ChatCode = typeof import('./chat-code');
-
-export const operations = lazyOperations(feed, [
-  'chat',
-  'chat_refresh',
-  'chat_post',
-  'chat_policz',
-  'chat_przewin',
-  'usun_wiadomosc',
-  'closeChat',
-]);
-
-const withFeed = (what: string, fn: (code: ChatCode) => unknown) => runGuarded('chat', what, () => feed.use(fn));
+export const operations = {
+  chat,
+  chat_refresh,
+  chat_post,
+  chat_policz,
+  chat_przewin,
+  usun_wiadomosc,
+  closeChat,
+};
 
 declare module '../net/registry' {
   interface OperationNames extends NamesOf<typeof operations> {}
@@ -34,7 +28,7 @@ declare module '../net/registry' {
 function leftMessage(message: Element, event: Event): void {
   const to = (event as MouseEvent | FocusEvent).relatedTarget;
   if (to instanceof Node && message.contains(to)) return;
-  withFeed('delete icon', (code) => code.removeDeleteIcon(message));
+  removeDeleteIcon(message);
 }
 
 let wiredBox: Element | null = null;
@@ -44,16 +38,14 @@ export function wire(): void {
   const box = byId('chat');
   if (!box || box === wiredBox) return;
   wiredBox = box;
-  const showIcon = (message: Element) => withFeed('delete icon', (code) => code.showDeleteIcon(message));
-  const ask = (icon: Element) => withFeed('deleting a message', (code) => code.askToDelete(icon));
-  onMarker(box, 'mouseover', 'm', showIcon);
+  onMarker(box, 'mouseover', 'm', (message) => showDeleteIcon(message));
   onMarker(box, 'mouseout', 'm', leftMessage);
-  onMarker(box, 'focusin', 'm', showIcon);
+  onMarker(box, 'focusin', 'm', (message) => showDeleteIcon(message));
   onMarker(box, 'focusout', 'm', leftMessage);
-  onMarker(box, 'click', 'm > i', ask);
+  onMarker(box, 'click', 'm > i', (icon) => askToDelete(icon));
   onMarker(box, 'keyup', '#mess', (_input, event) => {
     const e = event as KeyboardEvent;
-    if (e.key === 'Enter' || e.keyCode === 13) withFeed('posting', (code) => code.chat_post());
+    if (e.key === 'Enter' || e.keyCode === 13) void chat_post();
   });
 }
 

@@ -21,72 +21,69 @@ export interface LazyPart<M> {
 }
 
 interface Waiting {
-  part: Part<unknown>;
-  run: (mod: unknown) => unknown;
-  resolve: (value: unknown) => void;
-  reject: (err: unknown) => void;
+  ready(): boolean;
+  /** Runs the call, or fails it when its part could not be loaded. */
+  settle(): void;
 }
 
-interface Part<M> extends LazyPart<M> {
-  mod?: M;
-  failure?: unknown;
-  loading?: Promise<void>;
-}
-
-const parts: Part<unknown>[] = [];
 const waiting: Waiting[] = [];
+const loaders: (() => Promise<void>)[] = [];
 
 function drain(): void {
-  while (waiting.length) {
-    const head = waiting[0];
-    if (head.part.mod === undefined && head.part.failure === undefined) return;
-    waiting.shift();
-    if (head.part.mod === undefined) {
-      head.reject(head.part.failure);
-      continue;
-    }
-    try {
-      head.resolve(head.run(head.part.mod));
-    } catch (err) {
-      head.reject(err);
-    }
-  }
+  while (waiting.length && waiting[0].ready()) waiting.shift()!.settle();
 }
 
 /** Declares a part; `load` is a dynamic import, so the bundler gives the module a chunk of its own. */
 export function lazyPart<M>(name: string, load: () => Promise<M>): LazyPart<M> {
-  const part: Part<M> = {
+  // Plain variables rather than fields: the page carries every byte of this.
+  let mod: M | undefined;
+  let failure: unknown;
+  let loading: Promise<void> | undefined;
+  const start = (): Promise<void> => {
+    if (mod !== undefined) return Promise.resolve();
+    failure = undefined;
+    loading ??= load().then(
+      (m) => {
+        mod = m;
+      },
+      (err: unknown) => {
+        // The calls waiting now fail; the next call tries again.
+        failure = err;
+        loading = undefined;
+        logDiag('lazy', `${name} could not be loaded`, err);
+      },
+    ).finally(drain);
+    return loading;
+  };
+  loaders.push(start);
+  return {
     name,
     get loaded() {
-      return part.mod !== undefined;
+      return mod !== undefined;
     },
-    use<R>(fn: (mod: M) => R): R | Promise<Awaited<R>> {
-      if (part.mod !== undefined && !waiting.length) return fn(part.mod);
+    use<R>(fn: (m: M) => R): R | Promise<Awaited<R>> {
+      if (mod !== undefined && !waiting.length) return fn(mod);
       const queued = new Promise<Awaited<R>>((resolve, reject) => {
-        waiting.push({ part: part as Part<unknown>, run: fn as (mod: unknown) => unknown, resolve: resolve as (v: unknown) => void, reject });
+        waiting.push({
+          ready: () => mod !== undefined || failure !== undefined,
+          settle: () => {
+            if (mod === undefined) {
+              reject(failure);
+              return;
+            }
+            try {
+              resolve(fn(mod) as Awaited<R>);
+            } catch (err) {
+              reject(err);
+            }
+          },
+        });
       });
-      void part.load();
+      void start();
       return queued;
     },
-    load() {
-      if (part.mod !== undefined) return Promise.resolve();
-      part.failure = undefined;
-      part.loading ??= load().then(
-        (mod) => {
-          part.mod = mod;
-        },
-        (err: unknown) => {
-          // The calls waiting now fail; the next call tries again.
-          part.failure = err;
-          part.loading = undefined;
-          logDiag('lazy', `${name} could not be loaded`, err);
-        },
-      ).finally(drain);
-      return part.loading;
-    },
+    load: start,
   };
-  parts.push(part as Part<unknown>);
-  return part;
 }
 
 type Stand<M, K extends keyof M> = M[K] extends (...args: infer A) => infer R ? (...args: A) => R | Promise<Awaited<R>> : never;
@@ -106,5 +103,5 @@ export function lazyOperations<M, K extends keyof M & string>(part: LazyPart<M>,
 
 /** Starts loading every declared part; the page calls it once it stands ready. */
 export function loadLazyParts(): Promise<void> {
-  return Promise.all(parts.map((p) => p.load())).then(() => undefined);
+  return Promise.all(loaders.map((load) => load())).then(() => undefined);
 }
