@@ -134,7 +134,8 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await expect(region(page).locator('nvotes')).toBeVisible();
       await check('the single-choice card');
       await region(page).locator('nvotes .vopcja', { hasText: 'ZA' }).click();
-      await expect(toasts(page)).toHaveCount(1);
+      // The cancelled voting's own toast may still be on show beside it: wait for this one by its text.
+      await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos' })).toBeVisible();
       await check('a success toast');
 
       await operate(panel, 'open', 3);
