@@ -48,6 +48,11 @@ export function localName(address: unknown): string {
   return `${addressHash(text)}-${readableName(getFileName(text))}`;
 }
 
+/** The document's own name inside a local copy's name: what follows the hash. */
+export function documentName(localFileName: string): string {
+  return localFileName.slice(localFileName.indexOf('-') + 1);
+}
+
 export function localPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }

@@ -3,7 +3,7 @@
 import { logDiag } from '../core/log';
 import { platform } from '../platform/current';
 import { mimeFor } from './mime';
-import { downloadAddress, extensionOf, getFileName, localName, localPath } from './names';
+import { documentName, downloadAddress, extensionOf, getFileName, localName, localPath } from './names';
 
 export const BUSY_CLASS = 'loading';
 
@@ -80,9 +80,10 @@ export async function downloadFile_again(address: unknown, attachmentId: unknown
 
 /** Hands the local copy to the viewer; whatever it answers is only logged. */
 export async function otworzplik(fileName: unknown, mime?: string): Promise<void> {
-  const path = pathOf(String(fileName ?? ''));
+  const name = String(fileName ?? '');
+  const path = pathOf(name);
   try {
-    await platform().files.open(path, mime);
+    await platform().files.open(path, mime, documentName(name));
     logDiag('attachments', 'opened', path);
   } catch (err) {
     logDiag('attachments', `opening ${path} failed`, err);

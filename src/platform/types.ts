@@ -109,8 +109,12 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Rejects when the transfer fails; on success the file exists at `path`. */
   download(url: string, path: string): Promise<void>;
-  /** Hands the file to a viewer; with no or an empty MIME type the viewer is guessed. Rejects on failure. */
-  open(path: string, mime?: string): Promise<void>;
+  /**
+   * Hands the file to a viewer; with no or an empty MIME type the viewer is
+   * guessed. `name` is the document's own file name, for a platform that
+   * saves a file it cannot show. Rejects on failure.
+   */
+  open(path: string, mime?: string, name?: string): Promise<void>;
 }
 
 export interface Platform {

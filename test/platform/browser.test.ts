@@ -191,6 +191,29 @@ describe('downloaded documents in the browser', () => {
     expect(await blob.text()).toBe('%PDF-1.4');
   });
 
+  it('a type the browser cannot show is saved under the name given, not opened in a tab under the URL\'s', async () => {
+    const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('PK', { headers: { 'content-type': docx } })));
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const saved: { href: string; download: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ href: this.href, download: this.download });
+    });
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + 'k3x9-Opinia komisji.docx';
+    await p.files.download('https://rada.example/Opinia%20komisji.docx', path);
+    await p.files.open(path, docx, 'Opinia komisji.docx');
+    // Without a name given, the local copy's own name is still better than a random one.
+    await p.files.open(path, undefined);
+    click.mockRestore();
+    expect(open).not.toHaveBeenCalled();
+    expect(saved).toEqual([
+      { href: 'blob:velisa/1', download: 'Opinia komisji.docx' },
+      { href: 'blob:velisa/1', download: 'k3x9-Opinia komisji.docx' },
+    ]);
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+  });
+
   it('a failed download rejects and leaves no file; opening a file never fetched rejects', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('nie ma', { status: 404 })));
     const p = createBrowserPlatform(window);

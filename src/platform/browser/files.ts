@@ -1,7 +1,8 @@
 // Downloaded documents in a plain browser: the body of the fetch is streamed
 // into IndexedDB in parts, and only once the last byte is in does the record
 // under the local path appear, so a transfer that fails or is cut off leaves
-// no file. Opening one shows it in a new tab through an object URL.
+// no file. Opening one shows it in a new tab through an object URL; a type
+// the browser cannot show is saved under the document's own name instead.
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
 import { failureText } from '../failure';
@@ -38,6 +39,15 @@ function partKey(key: string, index: number): string {
 }
 
 // Not instanceof: what IndexedDB gives back may come from another realm.
+// What a browser tab shows by itself; anything else it would save under the object URL's random name.
+function showsInTab(type: string): boolean {
+  return /^(application\/pdf|text\/plain|image\/|audio\/|video\/)/i.test(type);
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 function isBuffer(v: unknown): v is ArrayBuffer {
   return Object.prototype.toString.call(v) === '[object ArrayBuffer]';
 }
@@ -166,13 +176,24 @@ export function createBrowserFiles(win: Window, db: Database): Files {
         throw err;
       }
     },
-    async open(path, mime) {
+    async open(path, mime, name) {
       const file = await readFile(db, fileKey(path));
       if (!file) throw new Error('File not found');
-      const blob = new Blob(file.parts, { type: mime || file.type || '' });
+      const type = mime || file.type || '';
+      const blob = new Blob(file.parts, { type });
       const address = URL.createObjectURL(blob);
-      const opened = win.open(address, '_blank');
       setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFE_MS);
+      if (!showsInTab(type)) {
+        const link = win.document.createElement('a');
+        link.href = address;
+        link.download = name || lastSegment(path);
+        link.hidden = true;
+        win.document.body.append(link);
+        link.click();
+        link.remove();
+        return;
+      }
+      const opened = win.open(address, '_blank');
       if (!opened) throw new Error('new tab blocked');
     },
   };
