@@ -357,7 +357,10 @@ export const TOOL_WALKS: readonly Walk[] = [
     async run({ page, context }, visit) {
       await page.goto('/?devicepanel=1');
       await expect(page.locator('#velisa-device-panel')).toBeVisible();
-      await visit('the device panel on the login screen');
+      await visit('the device panel folded, on the login screen');
+      await page.locator('#velisa-device-panel button', { hasText: 'Urządzenie' }).click();
+      await expect(page.locator('#velisa-device-buttons')).toBeVisible();
+      await visit('the device panel unfolded');
       await page.goto('/operator/');
       await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
       await visit('the operator panel');

@@ -57,12 +57,64 @@ describe('device-ready and lifecycle events in the browser', () => {
     window.history.replaceState({}, '', '/?devicepanel=1');
     const p = createBrowserPlatform(window);
     const panel = document.getElementById('velisa-device-panel')!;
-    const buttons = Array.from(panel.querySelectorAll('button'));
+    const [toggle, ...buttons] = Array.from(panel.querySelectorAll('button'));
     expect(buttons.map((b) => b.textContent)).toEqual(['Pauza', 'Wznów', 'Wstecz', 'Beacon w zasięgu', 'Push', 'Push z zasobnika']);
+    // Folded until asked for, so it covers no screen.
+    const fold = document.getElementById('velisa-device-buttons')!;
+    expect([fold.hidden, toggle.getAttribute('aria-expanded')]).toEqual([true, 'false']);
+    toggle.click();
+    expect([fold.hidden, toggle.getAttribute('aria-expanded')]).toEqual([false, 'true']);
     const paused = vi.fn();
     p.lifecycle.onPause(paused);
     buttons[0].click();
     expect(paused).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the browser's Back as the back key", () => {
+  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  const back = async () => {
+    const done = popped();
+    window.history.back();
+    await done;
+  };
+  const step = () => (window.history.state as Record<string, unknown> | null)?.velisaBack;
+
+  it('presses the key while the screen holds it, keeps a step for the next press, and takes no "#" for a press', async () => {
+    const life = createBrowserLifecycle(window);
+    const presses = vi.fn();
+    life.takeBackKey(presses);
+    const before = window.history.length;
+    life.holdBackKey(true);
+    life.holdBackKey(true);
+    expect(window.history.length).toBe(before + 1);
+    await back();
+    expect(presses).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(step()).toBeTruthy();
+    // A fragment link's "#" on top of the step, and Back off it: not the key.
+    window.history.pushState(null, '', '#x');
+    await back();
+    expect(presses).toHaveBeenCalledTimes(1);
+    await back();
+    expect(presses).toHaveBeenCalledTimes(2);
+    await new Promise((r) => setTimeout(r, 0));
+    life.holdBackKey(false);
+  });
+
+  it('once the screen no longer holds it, Back goes on to leave the page and presses nothing', async () => {
+    const life = createBrowserLifecycle(window);
+    const presses = vi.fn();
+    life.takeBackKey(presses);
+    life.holdBackKey(true);
+    life.holdBackKey(false);
+    const realBack = window.history.back.bind(window.history);
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const done = popped();
+    realBack();
+    await done;
+    expect(presses).not.toHaveBeenCalled();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });
 
