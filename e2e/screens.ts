@@ -18,6 +18,7 @@ export const MEMBER_LAYOUTS: readonly Layout[] = [
   { name: 'portrait', viewport: { width: 412, height: 846 } },
   { name: 'wide', viewport: { width: 1280, height: 800 } },
   { name: 'narrow', viewport: { width: 360, height: 740 } },
+  { name: 'phone on its side', viewport: { width: 846, height: 412 } },
   { name: 'portrait, text 130 %', viewport: { width: 412, height: 846 }, rootPercent: 130 },
   { name: 'wide, text 130 %', viewport: { width: 1280, height: 800 }, rootPercent: 130 },
 ];
