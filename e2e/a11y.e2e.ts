@@ -124,6 +124,8 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await operate(panel, 'open', 5);
       await expect(region(page).locator('#kpin')).toBeVisible();
       await check('a card behind a PIN');
+      // A field is a target too, and axe lets a small one pass when nothing stands near it.
+      expect((await region(page).locator('#kpin').boundingBox())!.height).toBeGreaterThanOrEqual(44);
       await region(page).locator('#kpin').pressSequentially('2468');
       await expect(region(page).locator('votes .vopcja').first()).toBeVisible();
       await check('the classic card');

@@ -55,6 +55,52 @@ test.describe('the layout check', () => {
   });
 });
 
+/**
+ * Parts of one row that stand on one line with no room between them: what a
+ * flex row makes of "godz. 10:00 <span>XXIV sesja</span>", whose blank it drops.
+ */
+function gluedParts(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((rows) => rows.flatMap((row) => {
+    const parts = Array.from(row.children).filter((c) => c.getClientRects().length > 0);
+    const glued: string[] = [];
+    for (let i = 1; i < parts.length; i++) {
+      const a = Array.from(parts[i - 1].getClientRects()).at(-1)!;
+      const b = parts[i].getClientRects()[0];
+      const sameLine = Math.abs(a.top - b.top) < a.height / 2;
+      if (sameLine && b.left - a.right < 3) glued.push(`${parts[i - 1].textContent?.trim()}|${parts[i].textContent?.trim()}`);
+    }
+    return glued;
+  }));
+}
+
+test.describe('words kept apart', () => {
+  for (const sheet of ['with the server\'s style sheet', 'without it, as another server may send them'] as const) {
+    test(`meeting cards, announcements and guests on both pages, ${sheet}`, async ({ page }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      if (sheet !== 'with the server\'s style sheet') await page.route('**/app/extension.css', (r) => r.fulfill({ contentType: 'text/css', body: '' }));
+      const glued: string[] = [];
+      for (const console of [false, true]) {
+        await page.goto(console ? '/console.html' : '/');
+        await page.locator('#email').fill(console ? 'przew' : 'jan');
+        await page.locator('#formu input[name="pass"]').fill(process.env.VELISA_DEMO_PASSWORD ?? 'velisa');
+        await page.locator('button.btn-login').click();
+        await page.locator('.confirm-box .confirm-cancel').click();
+        await expect(page.locator('#content a.sesja').first()).toBeVisible();
+        glued.push(...await gluedParts(page, '#content a.sesja'));
+        await page.locator('#content a.komunikaty_wiecej').click();
+        await expect(page.locator('#lewa_kolumna a.komunikat').first()).toBeVisible();
+        glued.push(...await gluedParts(page, '#lewa_kolumna a.komunikat'));
+        if (console) {
+          await page.locator('#menu_goscie').click();
+          await expect(page.locator('#goscie .gosc').first()).toBeVisible();
+          glued.push(...await gluedParts(page, '#goscie .gosc'));
+        }
+      }
+      expect(glued).toEqual([]);
+    });
+  }
+});
+
 const smallest: string[] = [];
 
 async function faultsOf(page: Page, screen: string, sizes?: { px: number; at: string }[]): Promise<string[]> {
