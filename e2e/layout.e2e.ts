@@ -56,7 +56,7 @@ test.describe('the layout check', () => {
 });
 
 /**
- * Parts of one row that stand on one line with no room between them: what a
+ * Pieces of one row that stand on one line with no room between them: what a
  * flex row makes of "godz. 10:00 <span>XXIV sesja</span>", whose blank it drops.
  */
 function gluedParts(page: Page, selector: string): Promise<string[]> {
