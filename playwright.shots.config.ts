@@ -8,4 +8,6 @@ export default defineConfig({
   testMatch: '**/shots.run.ts',
   reporter: [['list']],
   timeout: 120_000,
+  // The screens as the normal stand-in serves them, once.
+  projects: [{ name: 'normal' }],
 });
