@@ -204,6 +204,25 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await check('the chat');
     });
 
+    test('the meeting download under way, its summary and the stored-documents panel', async ({ page }) => {
+      const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
+      await signIn(page, 'jan');
+      await page.locator('#content a.sesja[id="3"]').first().click();
+      await expect(page.locator('#meeting_pack')).toHaveText(/^Pobierz dokumenty posiedzenia \(\d+\)$/);
+      // The last document gets no answer, so the progress stays on show.
+      const last = await page.locator('#posiedzenie .zalaczniki a[onclick*="otworz("]').last().getAttribute('onclick');
+      await page.route(encodeURI(/otworz\('([^']+)'/.exec(last!)![1]), (route) => (route.request().method() === 'GET' ? undefined : route.continue()));
+      await page.locator('#meeting_pack').click();
+      await expect(page.locator('#meeting_pack_status')).toHaveText('Pobrano 4 z 5');
+      await check('the meeting download under way');
+      await page.locator('#meeting_pack_cancel').click();
+      await expect(page.locator('#meeting_pack_status')).toHaveText(/^Pobieranie przerwane/);
+      await page.locator('#meeting_pack_stored').click();
+      await expect(page.locator('#meeting_pack_usage')).toContainText('zajmują');
+      await check('the download summary and the stored-documents panel');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+
     test('the quorum notice and the quorum list', async ({ page, context }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
       await signIn(page, 'ewa');

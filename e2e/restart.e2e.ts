@@ -4,7 +4,7 @@
 // of its own, since restarting the shared one would cut every other test.
 import fs from 'node:fs';
 import path from 'node:path';
-import { startStandIn, type StandIn } from '../server/app';
+import { sharedCacheDir, startStandIn, type StandIn } from '../server/app';
 import { expect, standInControl, test } from './harness';
 import { startBuiltStandIn, type BuiltStandIn } from './stand-in';
 import { eventsOf, fillLogin, JOIN, pressSignIn, state } from './signin-helpers';
@@ -28,6 +28,7 @@ async function restart(): Promise<void> {
   live = await startStandIn({
     port: Number(new URL(run.url).port),
     dataDir: path.join(run.dir, 'data'),
+    cacheDir: sharedCacheDir(),
     staticDir: path.join(run.dir, 'www'),
     testControl: true,
     log: () => {},

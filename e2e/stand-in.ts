@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildClient } from '../scripts/build';
-import { otherLoopbackHost, startStandIn, type StandIn, type StandInOptions } from '../server/app';
+import { otherLoopbackHost, sharedCacheDir, startStandIn, type StandIn, type StandInOptions } from '../server/app';
 import type { BuildSettings } from '../src/core/settings';
 import { SETTING_KEYS } from '../src/core/settings';
 
@@ -42,6 +42,7 @@ export async function startBuiltStandIn(opts: {
   // from a folder that the build fills a moment later is fine.
   const standIn = await startStandIn({
     dataDir: path.join(dir, 'data'),
+    cacheDir: sharedCacheDir(),
     staticDir,
     testControl: true,
     log: opts.log ?? (() => {}),

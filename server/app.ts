@@ -19,6 +19,11 @@ import { bareAnswers } from './bare';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
+/** The folder the test stand-ins share for the documents made at start, so a test run makes them once. */
+export function sharedCacheDir(): string {
+  return path.join(os.tmpdir(), 'velisa-generated');
+}
+
 /** The packaged app's pages come from here on the phone. */
 export const APP_ORIGINS = ['https://localhost'];
 
@@ -26,6 +31,11 @@ export interface StandInOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /**
+   * Where the large demo documents are made and kept; by default a folder in
+   * `dataDir`. Tests share one, so a run makes them once.
+   */
+  cacheDir?: string;
   /** The built client (index.html, console.html); omitted when only the servers are wanted. */
   staticDir?: string;
   /** Enables /__test/fault; tests and `npm start` on loopback use it. */
@@ -133,6 +143,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     baseUrl: () => opts.publicUrl ?? url,
     videoHost: () => opts.videoHost ?? otherLoopbackHost(url),
     features,
+    cacheDir: opts.cacheDir ?? path.join(opts.dataDir, 'generated'),
   };
   for (const f of features) f.mount?.(ctx);
   // The main server's and the console server's fragments; the pages served whole keep their markup.

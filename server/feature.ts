@@ -24,6 +24,8 @@ export interface StandInContext {
   videoHost(): string;
   /** Every capability of this stand-in, in their order, for the hooks below. */
   features: readonly Feature[];
+  /** A folder for files made at start (the large demo documents), kept from one start to the next. */
+  cacheDir: string;
 }
 
 /** Markup that a capability adds among an agenda point's attachments. */
@@ -53,6 +55,8 @@ export interface Feature {
   agenda?(db: Database.Database, meetingId: number, memberId: number): AgendaItem[];
   /** Markup under a meeting fragment's heading. */
   meetingHeader?(ctx: StandInContext, meetingId: number): string;
+  /** The file on disk that is the attachment of this name, when this capability made it. */
+  documentFile?(ctx: StandInContext, fileName: string): string | undefined;
 }
 
 /** A list whose needs are unmet stops the start with one line per gap. */

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startStandIn } from '../../server/app';
+import { sharedCacheDir, startStandIn } from '../../server/app';
 import { ANDROID_DIR, APP_DIR, prepareApp } from '../../scripts/app-prepare';
 import { androidProjectProblems } from '../../scripts/app-check';
 import { loopbackSettings } from '../stand-in';
@@ -18,6 +18,7 @@ export default async function bridgeSetup(): Promise<() => Promise<void>> {
   fs.writeFileSync(BRIDGE_LOG, '');
   const standIn = await startStandIn({
     dataDir: path.join(dir, 'data'),
+    cacheDir: sharedCacheDir(),
     staticDir: ANDROID_WWW,
     testControl: true,
     log: (line) => fs.appendFileSync(BRIDGE_LOG, line + '\n'),

@@ -111,17 +111,47 @@ export interface PushService {
   }): unknown;
 }
 
+export interface DownloadOptions {
+  /** Bytes written so far and the whole size when known; never called where the transfer reports nothing. */
+  onProgress?(bytes: number, total: number | undefined): void;
+  /** Aborting stops the transfer, which then rejects and leaves no file. */
+  signal?: AbortSignal;
+}
+
+/** A file in the data directory: its path as the other calls take it, its size and when it was written (ms), when known. */
+export interface KeptFile {
+  path: string;
+  size: number;
+  modified?: number;
+}
+
 export interface Files {
   dataDirectory(): string;
   exists(path: string): Promise<boolean>;
-  /** Rejects when the transfer fails; on success the file exists at `path`. */
-  download(url: string, path: string): Promise<void>;
+  /**
+   * Rejects when the transfer fails; on success the file exists at `path`. A
+   * write refused for lack of space rejects with an error that `isNoSpace`
+   * (platform/failure) recognises.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
   /**
    * Hands the file to a viewer; with no or an empty MIME type the viewer is
    * guessed. `name` is the document's own file name, for a platform that
    * saves a file it cannot show. Rejects on failure.
    */
   open(path: string, mime?: string, name?: string): Promise<void>;
+  /** Whether `download` reports bytes through `onProgress`. */
+  readonly reportsBytes: boolean;
+  /** The size the server gives for the address (a HEAD request); undefined when it tells none or cannot be asked. Never rejects. */
+  sizeOf(url: string): Promise<number | undefined>;
+  /** Bytes the app may still store; undefined where the platform cannot tell. Never rejects. */
+  freeSpace(): Promise<number | undefined>;
+  /** Asks that the stored files survive the system's clean-ups; false when refused or not asked. Never rejects. */
+  keepStored(): Promise<boolean>;
+  /** The files in the data directory. Rejects when they cannot be listed. */
+  list(): Promise<KeptFile[]>;
+  /** Removes the file; resolves when it is gone, also when it was never there. Rejects when it stays. */
+  remove(path: string): Promise<void>;
 }
 
 export interface Platform {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startStandIn, type StandIn, type StandInOptions } from '../../server/app';
+import { sharedCacheDir, startStandIn, type StandIn, type StandInOptions } from '../../server/app';
 import { reseed } from '../../server/db';
 import { FEATURES } from '../../server/features';
 import { issueMemberCode } from '../../server/members';
@@ -43,7 +43,7 @@ export function standInPerFile({ reseedEach, ...opts }: FileStandInOptions = {})
   const sockets: Socket[] = [];
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-test-'));
-    running = await startStandIn({ dataDir: dir, log: () => undefined, ...opts });
+    running = await startStandIn({ dataDir: dir, cacheDir: sharedCacheDir(), log: () => undefined, ...opts });
   });
   if (reseedEach) {
     beforeEach(() => {

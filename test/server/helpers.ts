@@ -5,14 +5,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startStandIn, type StandIn, type StandInOptions } from '../../server/app';
+import { sharedCacheDir, startStandIn, type StandIn, type StandInOptions } from '../../server/app';
 import { formPost } from '../helpers/stand-in';
 
 const open: { s: StandIn; dir: string }[] = [];
 
 export async function startTestStandIn(opts: Partial<StandInOptions> = {}): Promise<StandIn> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-server-'));
-  const s = await startStandIn({ dataDir: dir, testControl: true, log: () => {}, ...opts });
+  const s = await startStandIn({ dataDir: dir, cacheDir: sharedCacheDir(), testControl: true, log: () => {}, ...opts });
   open.push({ s, dir });
   return s;
 }
