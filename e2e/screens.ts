@@ -240,6 +240,30 @@ export const MEMBER_WALKS: readonly Walk[] = [
     },
   },
   {
+    name: 'meeting documents',
+    async run({ page }, visit) {
+      await signIn(page, 'jan');
+      await closeToasts(page);
+      await page.locator('#content a.sesja[id="3"]').first().click();
+      await expect(page.locator('#meeting_pack')).toHaveText(/^Pobierz dokumenty posiedzenia \(\d+\)$/);
+      await expect(page.locator('#loader')).toBeHidden();
+      await visit('the meeting with its download bar');
+      // The last document gets no answer, so the progress stays on show.
+      const last = await page.locator('#posiedzenie .zalaczniki a[onclick*="otworz("]').last().getAttribute('onclick');
+      await page.route(encodeURI(/otworz\('([^']+)'/.exec(last!)![1]), (route) => (route.request().method() === 'GET' ? undefined : route.continue()));
+      await page.locator('#meeting_pack').click();
+      await expect(page.locator('#meeting_pack_status')).toHaveText('Pobrano 4 z 5');
+      await visit('the meeting download under way');
+      await page.locator('#meeting_pack_cancel').click();
+      await expect(page.locator('#meeting_pack_status')).toHaveText(/^Pobieranie przerwane/);
+      await visit('the download summary');
+      await page.locator('#meeting_pack_stored').click();
+      await expect(page.locator('#meeting_pack_usage')).toContainText('zajmują');
+      await visit('the stored-documents panel');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    },
+  },
+  {
     name: 'voting',
     async run({ page, context }, visit) {
       await signIn(page, 'adam');
