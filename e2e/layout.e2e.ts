@@ -10,6 +10,9 @@ import {
 } from './screens';
 
 const MIN_FONT_PX = 14;
+// With the system's text at 130 % every size in rem has grown: nothing stays
+// under 16 px (the short menu's labels stop growing where a phone's cell ends).
+const MIN_FONT_LARGE_TEXT_PX = 16;
 
 const FIXTURE_STYLE = `
   body { margin: 0; font: 16px sans-serif; }
@@ -103,10 +106,10 @@ test.describe('words kept apart', () => {
 
 const smallest: string[] = [];
 
-async function faultsOf(page: Page, screen: string, sizes?: { px: number; at: string }[]): Promise<string[]> {
+async function faultsOf(page: Page, screen: string, sizes?: { px: number; at: string }[], least = MIN_FONT_PX): Promise<string[]> {
   const report = await checkLayout(page);
   const faults = report.faults.map((f) => `${screen}: ${f}`);
-  if (report.minFontPx > 0 && report.minFontPx < MIN_FONT_PX) faults.push(`${screen}: text under ${MIN_FONT_PX} px (${report.minFontPx}px at ${report.minFontAt})`);
+  if (report.minFontPx > 0 && report.minFontPx < least) faults.push(`${screen}: text under ${least} px (${report.minFontPx}px at ${report.minFontAt})`);
   sizes?.push({ px: report.minFontPx, at: `${screen}: ${report.minFontAt}` });
   return faults;
 }
@@ -116,7 +119,8 @@ function checkEveryScreen(set: string, layouts: readonly Layout[], walks: readon
     test.describe(`${set}, ${layout.name}`, () => {
       test.use({ viewport: layout.viewport });
       for (const walk of walks) {
-        test(`${walk.name}: nothing covers what it should not, nothing leaves the screen, no text under ${MIN_FONT_PX} px`, async ({ page, context, standIn }, info) => {
+        const least = layout.rootPercent ? MIN_FONT_LARGE_TEXT_PX : MIN_FONT_PX;
+        test(`${walk.name}: nothing covers what it should not, nothing leaves the screen, no text under ${least} px`, async ({ page, context, standIn }, info) => {
           await applyRootSize(context, layout);
           const faults: string[] = [];
           const sizes: { px: number; at: string }[] = [];
@@ -124,10 +128,10 @@ function checkEveryScreen(set: string, layouts: readonly Layout[], walks: readon
           await walk.run({ page, context, standIn, layout }, async (screen, on: Page = page) => {
             await waitForQuiet(on);
             screens.push(screen);
-            faults.push(...await faultsOf(on, screen, sizes));
+            faults.push(...await faultsOf(on, screen, sizes, least));
           });
-          const least = sizes.reduce((a, b) => (b.px < a.px ? b : a));
-          const line = `${set}, ${layout.name}, ${walk.name}: ${screens.length} screens, smallest text ${least.px}px (${least.at})`;
+          const smallestHere = sizes.reduce((a, b) => (b.px < a.px ? b : a));
+          const line = `${set}, ${layout.name}, ${walk.name}: ${screens.length} screens, smallest text ${smallestHere.px}px (${smallestHere.at})`;
           info.annotations.push({ type: 'smallest text', description: line });
           smallest.push(line);
           expect(faults).toEqual([]);
