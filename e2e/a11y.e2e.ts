@@ -3,7 +3,7 @@
 // the ballot with the keyboard, focus in and out of dialogs, and toasts that
 // keep clear of the card's and the results' controls.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, operatorUrl, test } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { fillLogin } from './signin-helpers';
 import { EP } from '../src/net/endpoints';
@@ -43,7 +43,7 @@ async function openMeeting(page: Page): Promise<void> {
 
 async function operatorPanel(context: BrowserContext): Promise<Page> {
   const panel = await context.newPage();
-  await panel.goto('/operator/');
+  await panel.goto(operatorUrl('/operator/'));
   await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
   return panel;
 }

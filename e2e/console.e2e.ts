@@ -109,7 +109,7 @@ test.describe('the chairman console runs the meeting', () => {
       await m.page.locator('#menu_short .menu_kworum').click();
       await expect(m.page.locator('#toasts .toast', { hasText: 'Potwierdzono obecność' })).toBeVisible();
     }
-    const state = await (await fetch(`${standIn.url}/operator/api/state?rid=101&sid=1`)).json() as { presence: { present: string[] } };
+    const state = await (await fetch(`${standIn.toolsUrl}/operator/api/state?rid=101&sid=1`)).json() as { presence: { present: string[] } };
     expect(state.presence.present.sort()).toEqual(['Ewa Kamińska', 'Jan Kowalczyk']);
 
     const point = chair.page.locator('#posiedzenie .dp').nth(2);

@@ -2,7 +2,7 @@
 // and the operator panel, and the video conference window with chromium's
 // fake camera.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, test, watchPage } from './harness';
+import { expect, operatorUrl, test, watchPage } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { signIn } from './signin-helpers';
 
@@ -46,7 +46,7 @@ async function member(browser: Browser, login: string) {
 
 async function operatorPanel(context: BrowserContext, path = '/operator/'): Promise<Page> {
   const panel = await context.newPage();
-  await panel.goto(path);
+  await panel.goto(operatorUrl(path));
   await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
   return panel;
 }
@@ -61,8 +61,8 @@ test.describe('push notifications', () => {
 
     await panel.locator('#voting-2 button[data-action="open"]').click();
     await expect(panel.locator('#status')).toContainText('push: vote');
-    // Only to the member whose app is in the background: the channel told the other.
-    await expect(panel.locator('#pushes li[data-link="vote"]').first()).toContainText('urządzeń: 1');
+    // To both members' devices: the channel cannot prove whose app holds it open.
+    await expect(panel.locator('#pushes li[data-link="vote"]').first()).toContainText('urządzeń: 2');
     // In the foreground the card comes at once.
     await expect(page.locator('#glosowanie nvotes')).toBeVisible();
 
@@ -152,7 +152,7 @@ test.describe('the video conference window', () => {
     await expectNoSeriousViolations(page, 'the video window');
 
     // "Nie" keeps the window and tells the video server nothing.
-    const logouts = async () => (await (await fetch(`${standIn.url}/operator/video.json`)).json()) as { member_id: number | null }[];
+    const logouts = async () => (await (await fetch(`${standIn.toolsUrl}/operator/video.json`)).json()) as { member_id: number | null }[];
     await page.locator('#iframe_parent .fa-times').click();
     await page.locator('.confirm-box button', { hasText: 'Nie' }).click();
     await expect(page.locator('#iframe_parent')).toBeVisible();

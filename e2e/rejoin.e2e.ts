@@ -11,7 +11,7 @@ const region = (page: Page) => page.locator('#glosowanie');
 const toasts = (page: Page) => page.locator('#toasts .toast');
 
 async function voters(standIn: StandInControl, gid: number): Promise<number> {
-  const state = (await (await fetch(`${standIn.url}/operator/api/state?rid=101`)).json()) as { votings: { id: number; voters: number }[] };
+  const state = (await (await fetch(`${standIn.toolsUrl}/operator/api/state?rid=101`)).json()) as { votings: { id: number; voters: number }[] };
   return state.votings.find((v) => v.id === gid)!.voters;
 }
 

@@ -3,7 +3,7 @@
 // each screen in turn and hands it to `visit`: the layout test checks it
 // there, `npm run shots` photographs it.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, type StandInControl } from './harness';
+import { expect, operatorUrl, type StandInControl } from './harness';
 import { fillLogin, PASSWORD } from './signin-helpers';
 import { EP } from '../src/net/endpoints';
 
@@ -105,7 +105,7 @@ async function openMeeting(page: Page): Promise<void> {
 
 async function operatorPanel(context: BrowserContext, path = '/operator/'): Promise<Page> {
   const panel = await context.newPage();
-  await panel.goto(path);
+  await panel.goto(operatorUrl(path));
   await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
   return panel;
 }
@@ -386,7 +386,7 @@ export const TOOL_WALKS: readonly Walk[] = [
       await page.locator('#velisa-device-panel button', { hasText: 'Urządzenie' }).click();
       await expect(page.locator('#velisa-device-buttons')).toBeVisible();
       await visit('the device panel unfolded');
-      await page.goto('/operator/');
+      await page.goto(operatorUrl('/operator/'));
       await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
       await visit('the operator panel');
       const floor = await operatorPanel(context, '/operator/dyskusja/');

@@ -11,6 +11,8 @@ import { SETTING_KEYS } from '../src/core/settings';
 
 export interface BuiltStandIn {
   url: string;
+  /** The operator panel and the tester tools. */
+  toolsUrl: string;
   standIn: StandIn;
   /** The temporary folder with the settings, the build and the data. */
   dir: string;
@@ -52,7 +54,7 @@ export async function startBuiltStandIn(opts: {
   try {
     const settingsFile = path.join(dir, 'settings.json');
     fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(standIn.url), null, 2));
-    await buildClient({ settingsFile, outDir: staticDir });
+    await buildClient({ settingsFile, outDir: staticDir, testHooks: true });
   } catch (err) {
     await standIn.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -60,6 +62,7 @@ export async function startBuiltStandIn(opts: {
   }
   return {
     url: standIn.url,
+    toolsUrl: standIn.toolsUrl,
     standIn,
     dir,
     async close() {

@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { Router } from 'express';
 import type { Server as IoServer } from 'socket.io';
+import type { Limits } from './limits';
 
 export interface StandInContext {
   db: Database.Database;
@@ -18,6 +19,8 @@ export interface StandInContext {
   tools: Router;
   io: IoServer;
   log(line: string): void;
+  /** The stand-in's bounds (limits.ts). */
+  limits: Limits;
   /** The address the stand-in answers on, for pages and logs. */
   baseUrl(): string;
   /** Host and port under which the stand-in plays the video server, an origin apart from the client's pages. */

@@ -26,7 +26,7 @@ export default async function bridgeSetup(): Promise<() => Promise<void>> {
   try {
     const settingsFile = path.join(dir, 'settings.json');
     fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(standIn.url), null, 2));
-    await prepareApp(settingsFile);
+    await prepareApp(settingsFile, { testHooks: true });
     const appPackage = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8'));
     const problems = androidProjectProblems(ANDROID_DIR, appPackage);
     if (problems.length) throw new Error(`the prepared Android project is not whole:\n${problems.join('\n')}`);
@@ -35,6 +35,7 @@ export default async function bridgeSetup(): Promise<() => Promise<void>> {
     throw err;
   }
   process.env.VELISA_BRIDGE_URL = standIn.url;
+  process.env.VELISA_BRIDGE_TOOLS_URL = standIn.toolsUrl;
   return async () => {
     await standIn.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -55,14 +55,14 @@ function median(xs: number[]): number {
   return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
 }
 
-async function operate(url: string, action: string, gid: number): Promise<void> {
-  const res = await fetch(`${url}/operator/api/${action}`, { method: 'POST', body: new URLSearchParams({ gid: String(gid) }) });
+async function operate(toolsUrl: string, action: string, gid: number): Promise<void> {
+  const res = await fetch(`${toolsUrl}/operator/api/${action}`, { method: 'POST', body: new URLSearchParams({ gid: String(gid) }) });
   if (!res.ok) throw new Error(`operator ${action} ${gid}: HTTP ${res.status} ${await res.text()}`);
 }
 
-async function joinedSince(url: string, since: number): Promise<Joined[]> {
+async function joinedSince(toolsUrl: string, since: number): Promise<Joined[]> {
   try {
-    const all = (await (await fetch(`${url}/operator/realtime.json`)).json()) as Joined[];
+    const all = (await (await fetch(`${toolsUrl}/operator/realtime.json`)).json()) as Joined[];
     return all.filter((c) => c.connectedAt >= since && !c.disconnectedAt && c.member);
   } catch {
     return [];
@@ -76,10 +76,11 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const staticDir = path.join(dir, 'www');
   fs.mkdirSync(dataDir);
   const port = await freePort();
+  const toolsPort = await freePort();
   const settingsFile = path.join(dir, 'settings.json');
-  const server = standInProcess({ port, dataDir, staticDir, settingsFile, log: (l) => opts.log(`[stand-in] ${l}`) });
+  const server = standInProcess({ port, toolsPort, dataDir, staticDir, settingsFile, log: (l) => opts.log(`[stand-in] ${l}`) });
   fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(server.url)));
-  await buildClient({ settingsFile, outDir: staticDir });
+  await buildClient({ settingsFile, outDir: staticDir, testHooks: true });
   await server.start();
 
   const logins = opts.members ?? MEMBERS.map((m) => m.login);
@@ -117,7 +118,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
     for (const login of logins) {
-      pages.push(await memberPage(browser, server.url, login, council.get(login) ?? '', beacon.get(login)));
+      pages.push(await memberPage(browser, server.url, server.toolsUrl, login, council.get(login) ?? '', beacon.get(login)));
       opts.log(`signed in: ${login}`);
     }
     for (const e of extras) conns.push(extraConnection(server.url, String(COUNCIL), e, (gid) => String(openGid) === gid));
@@ -150,7 +151,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
         let joined: Joined[] = [];
         for (let i = 0; i < 300 && joined.length < online; i++) {
           await sleep(100);
-          joined = await joinedSince(server.url, killedAt);
+          joined = await joinedSince(server.toolsUrl, killedAt);
           if (new Set(joined.map((j) => j.member)).size >= online) break;
         }
         const first = new Map<string, number>();
@@ -168,7 +169,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       if (opts.maxVotings === undefined && Date.now() - began > opts.durationMs) break;
       const gid = MEETING_VOTINGS[(n - 1) % MEETING_VOTINGS.length];
       const v = rows.get(gid)!;
-      await operate(server.url, 'reset', gid);
+      await operate(server.toolsUrl, 'reset', gid);
       for (const x of [...pages, ...conns]) x.forget(String(gid));
       const plan = opts.restarts.find((r) => r.voting === n);
       if (plan?.when === 'before-opening') await restart('before-opening', n);
@@ -178,7 +179,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       }
       const openedAt = Date.now();
       openGid = gid;
-      await operate(server.url, 'open', gid);
+      await operate(server.toolsUrl, 'open', gid);
       if (offlinePage && offlineUntil > Date.now() && !offlinePage.offline) {
         // Cut off just after the opening, as a member whose network drops mid-voting.
         await sleep(200);
@@ -204,7 +205,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       if (!done()) await sleep(500); // answers in flight
       const closedAt = Date.now();
       openGid = 0;
-      await operate(server.url, 'close', gid);
+      await operate(server.toolsUrl, 'close', gid);
 
       const key = String(gid);
       const expected = [...expectedPages().map((p) => idOf.get(p.login)!), ...conns.map((c) => c.member.id)];

@@ -32,7 +32,7 @@ const BEACON = { major: 1, minor: 2, rssi: -60 };
 // Failed loads while the stand-in is down or the page is offline are the point of the run.
 const EXPECTED_NOISE = /net::ERR_|Failed to load resource|WebSocket connection .* failed/;
 
-async function signIn(page: Page, url: string, login: string, beacon: string | undefined): Promise<void> {
+async function signIn(page: Page, url: string, toolsUrl: string, login: string, beacon: string | undefined): Promise<void> {
   await page.goto(url + '/');
   await page.locator('#email').fill(login);
   await page.locator('#formu input[name="pass"]').fill(PASSWORD);
@@ -45,7 +45,7 @@ async function signIn(page: Page, url: string, login: string, beacon: string | u
     return !!el && el.getClientRects().length > 0;
   }));
   if (await sms.isVisible()) {
-    await sms.fill(await (await fetch(`${url}/operator/signin/sms?login=${encodeURIComponent(login)}`)).text());
+    await sms.fill(await (await fetch(`${toolsUrl}/operator/signin/sms?login=${encodeURIComponent(login)}`)).text());
     await page.locator('button.btn-login').click();
     await page.locator('.confirm-box .confirm-cancel').click();
   }
@@ -61,7 +61,7 @@ async function signIn(page: Page, url: string, login: string, beacon: string | u
 
 interface CardLook { gid: string; kind: string; pin: boolean; min: number; chosen: number }
 
-export async function memberPage(browser: Browser, url: string, login: string, council: string, beacon?: string): Promise<MemberPage> {
+export async function memberPage(browser: Browser, url: string, toolsUrl: string, login: string, council: string, beacon?: string): Promise<MemberPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 846 }, locale: 'pl-PL' });
   const page = await context.newPage();
   const m: MemberPage = {
@@ -163,7 +163,7 @@ export async function memberPage(browser: Browser, url: string, login: string, c
     }
   }
 
-  await signIn(page, url, login, beacon);
+  await signIn(page, url, toolsUrl, login, beacon);
   // A card replaced under a press (by the next voting's) must not hold the page's presses up for long.
   page.setDefaultTimeout(3000);
   return m;

@@ -5,6 +5,7 @@ import express from 'express';
 import type { Feature } from '../feature';
 import { announce, chairAction, requestsOf, RefusedError, type ChairAction } from './discussion';
 import { pushFloor } from './push';
+import { logLine } from '../log-line';
 
 const ACTIONS: readonly ChairAction[] = ['start', 'end', 'remove'];
 
@@ -44,7 +45,7 @@ export const discussionOperator: Feature = {
         const meeting = chairAction(ctx.db, action, did);
         announce(ctx, meeting);
         if (speaker !== undefined) pushFloor(ctx.db, action, speaker);
-        ctx.log(`operator floor ${action}: request ${did} -> meeting:${meeting}`);
+        ctx.log(logLine`operator floor ${action}: request ${did} -> meeting:${meeting}`);
         res.json({ ok: true });
       } catch (err) {
         if (!(err instanceof RefusedError)) throw err;

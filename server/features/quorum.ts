@@ -8,6 +8,7 @@ import type { Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { findMember } from '../members';
 import { memberInCouncil, onCouncilJoin } from '../join';
+import { logLine } from '../log-line';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS quorum_checks (
@@ -94,7 +95,7 @@ export const quorum: Feature = {
         return;
       }
       db.prepare('INSERT OR IGNORE INTO presence (check_id, member_id) VALUES (?, ?)').run(check.id, member.id);
-      ctx.log(`presence ${member.login} check ${check.id}`);
+      ctx.log(logLine`presence ${member.login} check ${check.id}`);
       res.type('text/plain').send('ok');
       io.to(`rada:${member.council_id}`).emit(RECEIVED_EVENT.command, COMMAND.quorumList);
     });

@@ -7,10 +7,12 @@ import type { Request, Response } from 'express';
 import { COMMAND, RECEIVED_EVENT, SENT_EVENT, commandText } from '../../src/net/channel-words';
 import { EP } from '../../src/net/endpoints';
 import type { AgendaItem, Feature, StandInContext } from '../feature';
+import { asId } from './realtime';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { seed } from './voting-seed';
 import { memberInCouncil, onCouncilJoin } from '../join';
+import { logLine } from '../log-line';
 
 export type VotingKind = 'classic' | 'single' | 'multi' | 'plan';
 export type VotingStatus = 'draft' | 'open' | 'closed' | 'cancelled';
@@ -302,9 +304,11 @@ export const voting: Feature = {
     // Members following live results said so with "votingconsole".
     io.on('connection', (socket) => {
       socket.on(SENT_EVENT.votingConsole, (gid: unknown) => {
-        if (typeof gid !== 'string' && typeof gid !== 'number') return;
+        // An id as long as the others at most: a room's name is kept for as long as the socket.
+        const id = asId(gid);
+        if (!id) return;
         for (const room of socket.rooms) if (room.startsWith('voting:')) void socket.leave(room);
-        void socket.join(votingRoom(gid));
+        void socket.join(votingRoom(id));
       });
     });
 
@@ -327,7 +331,7 @@ export const voting: Feature = {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const member = findMember(db, body.kto, body.ukod);
       const answer = member ? recordVote(db, member, body, classic) : 'error';
-      ctx.log(`vote ${member?.login ?? '?'} gid=${String(body.gid)} glos=${String(body.glos)}: ${answer}`);
+      ctx.log(logLine`vote ${member?.login ?? '?'} gid=${body.gid} glos=${body.glos}: ${answer}`);
       text(res, answer === 'again' ? 'ok' : answer);
       if (answer === 'ok') io.to(votingRoom(body.gid)).emit(RECEIVED_EVENT.command, COMMAND.liveResults);
     };

@@ -48,11 +48,6 @@ export function localName(address: unknown): string {
   return `${addressHash(text)}-${readableName(getFileName(text))}`;
 }
 
-/** The document's own name inside a local copy's name: what follows the hash. */
-export function documentName(localFileName: string): string {
-  return localFileName.slice(localFileName.indexOf('-') + 1);
-}
-
 /**
  * Whether a file in the data directory is a local copy by its name: the
  * address hash, a dash, the readable rest. A transfer's unfinished ".part"

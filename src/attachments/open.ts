@@ -5,7 +5,7 @@
 import { logDiag } from '../core/log';
 import { platform } from '../platform/current';
 import { mimeFor } from './mime';
-import { documentName, extensionOf, getFileName, localName, localPath } from './names';
+import { extensionOf, getFileName, localName, localPath } from './names';
 import { attachmentLink, markWhileRunning, runningTransfer, startTransfer, type Transfer } from './transfers';
 
 export { BUSY_CLASS } from './transfers';
@@ -54,10 +54,9 @@ export async function downloadFile_again(address: unknown, attachmentId: unknown
 
 /** Hands the local copy to the viewer; whatever it answers is only logged. */
 export async function otworzplik(fileName: unknown, mime?: string): Promise<void> {
-  const name = String(fileName ?? '');
-  const path = pathOf(name);
+  const path = pathOf(String(fileName ?? ''));
   try {
-    await platform().files.open(path, mime, documentName(name));
+    await platform().files.open(path, mime);
     logDiag('attachments', 'opened', path);
   } catch (err) {
     logDiag('attachments', `opening ${path} failed`, err);

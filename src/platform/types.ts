@@ -134,12 +134,8 @@ export interface Files {
    * (platform/failure) recognises.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
-  /**
-   * Hands the file to a viewer; with no or an empty MIME type the viewer is
-   * guessed. `name` is the document's own file name, for a platform that
-   * saves a file it cannot show. Rejects on failure.
-   */
-  open(path: string, mime?: string, name?: string): Promise<void>;
+  /** Hands the file to a viewer; with no or an empty MIME type the viewer is guessed. Rejects on failure. */
+  open(path: string, mime?: string): Promise<void>;
   /** Whether `download` reports bytes through `onProgress`. */
   readonly reportsBytes: boolean;
   /** The size the server gives for the address (a HEAD request); undefined when it tells none or cannot be asked. Never rejects. */

@@ -5,6 +5,7 @@ import { DB_NAME } from '../../src/platform/browser/idb';
 import { isNoSpace } from '../../src/platform/failure';
 import { createBrowserLifecycle } from '../../src/platform/browser/lifecycle';
 import { describeUserAgent } from '../../src/platform/browser/device-info';
+import { documentView } from '../../src/platform/browser/document-view';
 import { choosePlatform } from '../../src/platform/choose';
 import type { BeaconReport } from '../../src/platform/types';
 
@@ -245,7 +246,7 @@ describe('downloaded documents in the browser', () => {
     expect(await blob.text()).toBe('%PDF-1.4');
   });
 
-  it('a type the browser cannot show is saved under the name given, not opened in a tab under the URL\'s', async () => {
+  it('a type a tab cannot show is saved under the document\'s own name, not opened in a tab under the URL\'s', async () => {
     const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
     vi.stubGlobal('fetch', vi.fn(async () => new Response('PK', { headers: { 'content-type': docx } })));
     const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
@@ -256,14 +257,14 @@ describe('downloaded documents in the browser', () => {
     const p = createBrowserPlatform(window);
     const path = p.files.dataDirectory() + 'k3x9-Opinia komisji.docx';
     await p.files.download('https://rada.example/Opinia%20komisji.docx', path);
-    await p.files.open(path, docx, 'Opinia komisji.docx');
-    // Without a name given, the local copy's own name is still better than a random one.
+    // With the table's type, and with none, whose stored type is the server's.
+    await p.files.open(path, docx);
     await p.files.open(path, undefined);
     click.mockRestore();
     expect(open).not.toHaveBeenCalled();
     expect(saved).toEqual([
       { href: 'blob:velisa/1', download: 'Opinia komisji.docx' },
-      { href: 'blob:velisa/1', download: 'k3x9-Opinia komisji.docx' },
+      { href: 'blob:velisa/1', download: 'Opinia komisji.docx' },
     ]);
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
@@ -425,5 +426,20 @@ describe('choosing the platform', () => {
     expect(choosePlatform(window).kind).toBe('browser');
     const phone = { document: new EventTarget(), cordova: {}, indexedDB } as unknown as Window;
     expect(choosePlatform(phone).kind).toBe('cordova');
+  });
+});
+
+describe('how the browser shows a downloaded document', () => {
+  it.each([
+    ['text/html', 'sandboxed'], ['TEXT/HTML; charset=utf-8', 'sandboxed'], ['application/xhtml+xml', 'sandboxed'],
+    ['image/svg+xml', 'sandboxed'], ['application/xml', 'sandboxed'], ['text/xml', 'sandboxed'], ['text/xsl', 'sandboxed'],
+    ['application/xslt+xml', 'sandboxed'], ['application/vnd.mozilla.xul+xml', 'sandboxed'], ['multipart/x-mixed-replace', 'sandboxed'],
+    ['application/pdf', 'tab'], ['image/png', 'tab'], ['text/plain', 'tab'], ['video/mp4', 'tab'], ['audio/mpeg', 'tab'],
+    // A tab would only save these, under the object URL's random name.
+    ['application/msword', 'download'], ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'download'],
+    ['application/zip', 'download'],
+    ['', 'download'], ['  ', 'download'], ['unknown/unknown', 'download'], ['application/unknown', 'download'], ['html', 'download'],
+  ])('%j: %s', (type, view) => {
+    expect(documentView(type)).toBe(view);
   });
 });

@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 async function post(p: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(standIn.url + p, { method: 'POST', body: new URLSearchParams(fields) });
+  const res = await fetch((p.startsWith('/operator') ? standIn.toolsUrl : standIn.url) + p, { method: 'POST', body: new URLSearchParams(fields) });
   return res.text();
 }
 const operate = async (action: string, fields: Record<string, string>) =>
@@ -169,13 +169,13 @@ describe('operator panel', () => {
   });
 
   it('serves its page, and turns away callers from elsewhere without the key', async () => {
-    expect(await (await fetch(`${standIn.url}/operator/`)).text()).toContain('Panel operatora');
-    const foreign = await fetch(`${standIn.url}/operator/api/discuss`, {
+    expect(await (await fetch(`${standIn.toolsUrl}/operator/`)).text()).toContain('Panel operatora');
+    const foreign = await fetch(`${standIn.toolsUrl}/operator/api/discuss`, {
       method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: 'https://elsewhere.example' },
     });
     expect(foreign.status).toBe(403);
-    const own = await fetch(`${standIn.url}/operator/api/discuss`, {
-      method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.url },
+    const own = await fetch(`${standIn.toolsUrl}/operator/api/discuss`, {
+      method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.toolsUrl },
     });
     expect(own.status).toBe(200);
   });
@@ -241,5 +241,21 @@ describe('the verdict line under the results', () => {
       'Przyjęte: Lipowa.'],
   ])('%s', (_case, v, rows, voters, line) => {
     expect(verdict(v, { rows, voters, members: 20 })).toBe(line);
+  });
+});
+
+describe('live results on the real-time channel', () => {
+  it('puts a socket in the room of the voting it follows, but never in one named by an id longer than any id', async () => {
+    const socket = connect(standIn.url, { transports: ['websocket'], forceNew: true });
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const rooms = () => [...(standIn.io.of('/').sockets.get(socket.id!)?.rooms ?? [])];
+    socket.emit('votingconsole', 2);
+    socket.emit('votingconsole', 'z'.repeat(900_000));
+    socket.emit('channel', 101);
+    // Events arrive in order: once the council's room is there, both before it were handled.
+    for (let i = 0; i < 100 && !rooms().includes('rada:101'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(rooms().filter((r) => r.startsWith('voting:'))).toEqual([votingRoom(2)]);
+    expect(Math.max(...rooms().map((r) => r.length))).toBeLessThan(100);
+    socket.disconnect();
   });
 });

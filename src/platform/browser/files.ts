@@ -2,12 +2,13 @@
 // into IndexedDB in parts, and only once the last byte is in does the record
 // under the local path appear, so a transfer that fails, is cut off or is
 // stopped leaves no file. Opening one shows it in a new tab through an object
-// URL; a type the browser cannot show is saved under the document's own name
-// instead. Listing and removing the copies is kept-files.ts.
+// URL, in a sandbox when its type can carry script (document-view.ts).
+// Listing and removing the copies is kept-files.ts.
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
 import { failureText, noSpaceError } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
+import { documentView, openSandboxed, saveFile } from './document-view';
 
 export const BROWSER_DATA_DIRECTORY = '/velisa-data/';
 // Long enough for the new tab to load the file, then the memory is given back.
@@ -41,15 +42,6 @@ export function partKey(key: string, index: number): string {
 }
 
 // Not instanceof: what IndexedDB gives back may come from another realm.
-// What a browser tab shows by itself; anything else it would save under the object URL's random name.
-function showsInTab(type: string): boolean {
-  return /^(application\/pdf|text\/plain|image\/|audio\/|video\/)/i.test(type);
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 function isBuffer(v: unknown): v is ArrayBuffer {
   return Object.prototype.toString.call(v) === '[object ArrayBuffer]';
 }
@@ -190,24 +182,20 @@ export function createBrowserFiles(win: Window, db: Database): Pick<Files, 'data
         throw isQuotaError(err) ? noSpaceError(err) : err;
       }
     },
-    async open(path, mime, name) {
+    async open(path, mime) {
       const file = await readFile(db, fileKey(path));
       if (!file) throw new Error('File not found');
-      const type = mime || file.type || '';
-      const blob = new Blob(file.parts, { type });
+      const blob = new Blob(file.parts, { type: mime || file.type || '' });
       const address = URL.createObjectURL(blob);
       setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFE_MS);
-      if (!showsInTab(type)) {
-        const link = win.document.createElement('a');
-        link.href = address;
-        link.download = name || lastSegment(path);
-        link.hidden = true;
-        win.document.body.append(link);
-        link.click();
-        link.remove();
+      // Local names start with a hash of the address; the member sees the readable rest.
+      const name = path.slice(path.lastIndexOf('/') + 1).replace(/^[0-9a-z]{1,12}-(?=.)/, '');
+      const view = documentView(blob.type);
+      if (view === 'download') {
+        saveFile(win, address, name);
         return;
       }
-      const opened = win.open(address, '_blank');
+      const opened = view === 'sandboxed' ? openSandboxed(win, address, name) : !!win.open(address, '_blank');
       if (!opened) throw new Error('new tab blocked');
     },
   };
