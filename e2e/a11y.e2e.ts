@@ -124,6 +124,8 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await operate(panel, 'open', 5);
       await expect(region(page).locator('#kpin')).toBeVisible();
       await check('a card behind a PIN');
+      // A field is a target too, and axe lets a small one pass when nothing stands near it.
+      expect((await region(page).locator('#kpin').boundingBox())!.height).toBeGreaterThanOrEqual(44);
       await region(page).locator('#kpin').pressSequentially('2468');
       await expect(region(page).locator('votes .vopcja').first()).toBeVisible();
       await check('the classic card');
@@ -134,7 +136,8 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await expect(region(page).locator('nvotes')).toBeVisible();
       await check('the single-choice card');
       await region(page).locator('nvotes .vopcja', { hasText: 'ZA' }).click();
-      await expect(toasts(page)).toHaveCount(1);
+      // The cancelled voting's own toast may still be on show beside it: wait for this one by its text.
+      await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos' })).toBeVisible();
       await check('a success toast');
 
       await operate(panel, 'open', 3);

@@ -116,8 +116,10 @@ test.describe('the video conference window', () => {
     await expect.poll(() => frame.locator('#camera').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     await expect(frame.locator('.name')).toHaveText('Radny: Jan Kowalczyk');
 
+    // 400 px and 25 from the edge would run off a 412 px phone: the window keeps 10 px of margin instead.
     const { width: vw, height: vh } = page.viewportSize()!;
-    expect(await box(page)).toEqual({ x: vw - 25 - 400, y: vh - 140 - 300, width: 400, height: 300 });
+    expect(vw).toBe(412);
+    expect(await box(page)).toEqual({ x: 10, y: vh - 140 - 300, width: vw - 20, height: 300 });
     // Beneath every overlay: the short menu still takes a tap where the two meet.
     const z = (sel: string) => page.locator(sel).evaluate((el) => Number(getComputedStyle(el).zIndex));
     expect(await z('#iframe_parent')).toBeLessThan(Math.min(await z('#menu_short'), await z('#glosowanie'), await z('#niezalogowany')));
@@ -131,16 +133,21 @@ test.describe('the video conference window', () => {
     await expect(page.locator('#iframe_parent .fa-arrows-alt')).toBeHidden();
     await page.locator('#iframe_parent .fa-compress').click();
 
+    // Dragged 30 px right and 50 up: the right edge stops it 10 px along.
     const bar = await page.locator('#itopmenu').boundingBox();
     await page.mouse.move(bar!.x + 60, bar!.y + 20);
     await page.mouse.down();
     await page.mouse.move(bar!.x + 90, bar!.y - 30, { steps: 3 });
     await page.mouse.up();
-    expect(await box(page)).toMatchObject({ x: vw - 25 - 400 + 30, y: vh - 140 - 300 - 50 });
+    expect(await box(page)).toMatchObject({ x: 20, y: vh - 140 - 300 - 50 });
     await page.locator('#iframe_parent .fa-arrows-alt').click();
     expect(await box(page)).toMatchObject({ x: 20, y: 20 });
     await page.locator('#iframe_parent .fa-compress').click();
-    expect(await box(page)).toMatchObject({ x: vw - 25 - 400 + 30, y: vh - 140 - 300 - 50 });
+    expect(await box(page)).toMatchObject({ x: 20, y: vh - 140 - 300 - 50 });
+    // Turned on its side, the phone is lower than the dragged window's place: it comes back whole on screen.
+    await page.setViewportSize({ width: vh, height: vw });
+    await expect.poll(async () => { const b = (await box(page))!; return b.y + b.height <= vw && b.x + b.width <= vh; }).toBe(true);
+    await page.setViewportSize({ width: vw, height: vh });
 
     await expectNoSeriousViolations(page, 'the video window');
 

@@ -164,7 +164,7 @@ export const consoleServer: Feature = {
       const meeting = m ? meetingOfCouncil(db, whole(q(req, 'id')), m.council_id) : undefined;
       if (!m || !meeting) return send(res, 'error', 'text/html');
       rememberPlace(db, m.id, meeting.id);
-      send(res, renderMeeting(db, meeting, ctx.baseUrl(), [{ name: 'console-agenda', agenda: consoleAgenda }]), 'text/html');
+      send(res, renderMeeting(db, meeting, ctx.baseUrl(), [{ name: 'console-agenda', agenda: consoleAgenda }], 0, undefined, { notes: false }), 'text/html');
     });
     // Announcements and the calendar are the main server's own fragments; the
     // console asks for them with the fields in the query string.

@@ -93,8 +93,10 @@ export function documentUrl(base: string, attachmentId: number, file: string): s
   return jsSafe(`${base}/dokumenty/${attachmentId}/${segment}`);
 }
 
+/** `notes`: the members' note marker on every point; the console keeps no notes, so its view has none. */
 export function renderMeeting(
   db: Database.Database, meeting: MeetingRow, base: string, features: readonly Feature[] = [], memberId = 0, ctx?: StandInContext,
+  { notes = true }: { notes?: boolean } = {},
 ): string {
   const points = db.prepare('SELECT id, ord, title, description FROM agenda_points WHERE meeting_id = ? ORDER BY ord')
     .all(meeting.id) as { id: number; ord: number; title: string; description: string }[];
@@ -112,7 +114,7 @@ export function renderMeeting(
     });
     const extra = items.filter((i) => i.pointId === p.id).map((i) => i.html);
     return html`<div class="dp" id="p${p.id}">
-  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" aria-label="Dodaj notatkę do punktu ${p.ord}">+</div></div>
+  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span>${notes ? raw(html`<div class="add" role="button" aria-label="Dodaj notatkę do punktu ${p.ord}">+</div>`) : ''}</div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
   <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${extra}<div id="cb" class="cb"></div></div>
 </div>`;

@@ -174,11 +174,46 @@ function tallyTable(t: ReturnType<typeof tally>): string {
     <tr class="brakglosu"><td>Nie głosowało</td><td>${Math.max(0, t.members - t.voters)}</td></tr></table>`;
 }
 
+const byCount = (a: Tally, b: Tally) => b.count - a.count;
+const named = (rows: Tally[]) => rows.map((r) => `${r.label} (${r.count})`).join(', ');
+
+/** What the voting decided, in one line under its table. */
+export function verdict(v: VotingRow, t: ReturnType<typeof tally>): string {
+  if (t.voters === 0) return v.is_survey ? 'Nikt nie udzielił odpowiedzi.' : 'Nikt nie oddał głosu.';
+  if (v.kind === 'plan') {
+    const rows = new Map<string, { yes: number; no: number }>();
+    for (const r of t.rows) {
+      const label = r.label.slice(0, r.label.lastIndexOf(': '));
+      const row = rows.get(label) ?? { yes: 0, no: 0 };
+      if (r.cls === 'za') row.yes = r.count;
+      if (r.cls === 'przeciw') row.no = r.count;
+      rows.set(label, row);
+    }
+    const passed = [...rows].filter(([, r]) => r.yes > r.no).map(([label]) => label);
+    return passed.length ? `Przyjęte: ${passed.join(', ')}.` : 'Żadna pozycja nie została przyjęta.';
+  }
+  const za = t.rows.find((r) => r.cls === 'za');
+  const przeciw = t.rows.find((r) => r.cls === 'przeciw');
+  if (za && przeciw) {
+    const counts = `ZA ${za.count}, PRZECIW ${przeciw.count}`;
+    return za.count > przeciw.count ? `Wniosek przyjęty (${counts}).` : `Wniosek odrzucony (${counts}).`;
+  }
+  const sorted = t.rows.filter((r) => r.count > 0).sort(byCount);
+  if (v.kind === 'multi') {
+    const chosen = sorted.slice(0, v.maks ?? sorted.length);
+    return `Wybrani: ${named(chosen)}.`;
+  }
+  const top = sorted.filter((r) => r.count === sorted[0].count);
+  const what = v.is_survey ? 'odpowiedzi' : 'głosów';
+  return top.length > 1 ? `Tyle samo ${what}: ${named(top)}.` : `Najwięcej ${what}: ${named(top)}.`;
+}
+
 export function resultsFragment(db: Database.Database, v: VotingRow): string {
   const t = tally(db, v);
   return html`<a class="zamknij" href="#">Zamknij</a>
     <h2>${v.is_survey ? 'Wyniki ankiety' : 'Wyniki głosowania'}</h2><h3>${v.title}</h3>
     ${raw(tallyTable(t))}
+    <p class="werdykt">${verdict(v, t)}</p>
     <div class="gpodsumowanie">Głosowało ${t.voters} z ${t.members}.</div>`;
 }
 

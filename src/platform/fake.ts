@@ -187,6 +187,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
         record('lifecycle.takeBackKey', [fn]);
         listeners.backbutton = [fn];
       },
+      holdBackKey(held) {
+        record('lifecycle.holdBackKey', [held]);
+      },
       onPause(fn) {
         record('lifecycle.onPause', [fn]);
         listeners.pause.push(fn);

@@ -16,6 +16,13 @@ export interface Lifecycle {
   onDeviceReady(fn: () => void): void;
   /** Takes the hardware back key over; the platform's own back action stops. */
   takeBackKey(fn: () => void): void;
+  /**
+   * Whether the screen gives the back key something to do. A phone's key
+   * always reaches the handler; a browser keeps a step of its history while
+   * this is so, so that its own Back acts as the key there and leaves the
+   * page elsewhere.
+   */
+  holdBackKey(held: boolean): void;
   onPause(fn: () => void): void;
   onResume(fn: () => void): void;
   exitApp(): void;

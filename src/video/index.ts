@@ -3,6 +3,7 @@ import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
 import { guarded, runGuarded } from '../core/guard';
 import { lazyOperations, lazyPart } from '../core/lazy';
+import { keepOnScreen } from './drag';
 import { WINDOW_ID } from './names';
 
 // No window opens before a meeting's fragment asks for one.
@@ -64,6 +65,7 @@ function wire(): void {
   window.addEventListener('message', guarded('video', 'window message', (event: MessageEvent) => {
     if (windowCode.loaded) return windowCode.use((code) => code.onWindowMessage(event));
   }));
+  window.addEventListener('resize', guarded('video', 'keep on screen', () => keepOnScreen(document.getElementById(WINDOW_ID))));
 }
 
 export const subsystem: Subsystem = {

@@ -60,12 +60,64 @@ describe('device-ready and lifecycle events in the browser', () => {
     window.history.replaceState({}, '', '/?devicepanel=1');
     const p = createBrowserPlatform(window);
     const panel = document.getElementById('velisa-device-panel')!;
-    const buttons = Array.from(panel.querySelectorAll('button'));
+    const [toggle, ...buttons] = Array.from(panel.querySelectorAll('button'));
     expect(buttons.map((b) => b.textContent)).toEqual(['Pauza', 'Wznów', 'Wstecz', 'Beacon w zasięgu', 'Push', 'Push z zasobnika']);
+    // Folded until asked for, so it covers no screen.
+    const fold = document.getElementById('velisa-device-buttons')!;
+    expect([fold.hidden, toggle.getAttribute('aria-expanded')]).toEqual([true, 'false']);
+    toggle.click();
+    expect([fold.hidden, toggle.getAttribute('aria-expanded')]).toEqual([false, 'true']);
     const paused = vi.fn();
     p.lifecycle.onPause(paused);
     buttons[0].click();
     expect(paused).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the browser's Back as the back key", () => {
+  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  const back = async () => {
+    const done = popped();
+    window.history.back();
+    await done;
+  };
+  const step = () => (window.history.state as Record<string, unknown> | null)?.velisaBack;
+
+  it('presses the key while the screen holds it, keeps a step for the next press, and takes no "#" for a press', async () => {
+    const life = createBrowserLifecycle(window);
+    const presses = vi.fn();
+    life.takeBackKey(presses);
+    const before = window.history.length;
+    life.holdBackKey(true);
+    life.holdBackKey(true);
+    expect(window.history.length).toBe(before + 1);
+    await back();
+    expect(presses).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(step()).toBeTruthy();
+    // A fragment link's "#" on top of the step, and Back off it: not the key.
+    window.history.pushState(null, '', '#x');
+    await back();
+    expect(presses).toHaveBeenCalledTimes(1);
+    await back();
+    expect(presses).toHaveBeenCalledTimes(2);
+    await new Promise((r) => setTimeout(r, 0));
+    life.holdBackKey(false);
+  });
+
+  it('once the screen no longer holds it, Back goes on to leave the page and presses nothing', async () => {
+    const life = createBrowserLifecycle(window);
+    const presses = vi.fn();
+    life.takeBackKey(presses);
+    life.holdBackKey(true);
+    life.holdBackKey(false);
+    const realBack = window.history.back.bind(window.history);
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const done = popped();
+    realBack();
+    await done;
+    expect(presses).not.toHaveBeenCalled();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -192,6 +244,29 @@ describe('downloaded documents in the browser', () => {
     const blob = (URL.createObjectURL as ReturnType<typeof vi.fn>).mock.calls[0][0] as Blob;
     expect(blob.type).toBe('application/pdf');
     expect(await blob.text()).toBe('%PDF-1.4');
+  });
+
+  it('a type a tab cannot show is saved under the document\'s own name, not opened in a tab under the URL\'s', async () => {
+    const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('PK', { headers: { 'content-type': docx } })));
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const saved: { href: string; download: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ href: this.href, download: this.download });
+    });
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + 'k3x9-Opinia komisji.docx';
+    await p.files.download('https://rada.example/Opinia%20komisji.docx', path);
+    // With the table's type, and with none, whose stored type is the server's.
+    await p.files.open(path, docx);
+    await p.files.open(path, undefined);
+    click.mockRestore();
+    expect(open).not.toHaveBeenCalled();
+    expect(saved).toEqual([
+      { href: 'blob:velisa/1', download: 'Opinia komisji.docx' },
+      { href: 'blob:velisa/1', download: 'Opinia komisji.docx' },
+    ]);
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
 
   it('a failed download rejects and leaves no file; opening a file never fetched rejects', async () => {
@@ -359,7 +434,10 @@ describe('how the browser shows a downloaded document', () => {
     ['text/html', 'sandboxed'], ['TEXT/HTML; charset=utf-8', 'sandboxed'], ['application/xhtml+xml', 'sandboxed'],
     ['image/svg+xml', 'sandboxed'], ['application/xml', 'sandboxed'], ['text/xml', 'sandboxed'], ['text/xsl', 'sandboxed'],
     ['application/xslt+xml', 'sandboxed'], ['application/vnd.mozilla.xul+xml', 'sandboxed'], ['multipart/x-mixed-replace', 'sandboxed'],
-    ['application/pdf', 'tab'], ['image/png', 'tab'], ['text/plain', 'tab'], ['application/msword', 'tab'], ['video/mp4', 'tab'],
+    ['application/pdf', 'tab'], ['image/png', 'tab'], ['text/plain', 'tab'], ['video/mp4', 'tab'], ['audio/mpeg', 'tab'],
+    // A tab would only save these, under the object URL's random name.
+    ['application/msword', 'download'], ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'download'],
+    ['application/zip', 'download'],
     ['', 'download'], ['  ', 'download'], ['unknown/unknown', 'download'], ['application/unknown', 'download'], ['html', 'download'],
   ])('%j: %s', (type, view) => {
     expect(documentView(type)).toBe(view);

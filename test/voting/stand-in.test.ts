@@ -7,7 +7,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { startStandIn, type StandIn } from '../../server/app';
 import type { Feature } from '../../server/feature';
 import { accounts } from '../../server/features/accounts';
-import { voting, votingRoom } from '../../server/features/voting';
+import { verdict, voting, votingRoom, type VotingRow } from '../../server/features/voting';
 import { quorum } from '../../server/features/quorum';
 import { operator } from '../../server/features/operator';
 import { meetingActions } from '../../server/features/meeting-actions';
@@ -140,6 +140,10 @@ describe('quorum on the stand-in', () => {
     const list = await post('/moduly/get_kworum.asp', { sid: '1', uid: members.ewa.id, ukod: members.ewa.code, kid: '7', phonegap: '1', v: '7.3.0' });
     expect(list).toContain('class="zamknij"');
     expect(list).toMatch(/<li class="za">Jan Kowalczyk<\/li>/);
+    // One present of the council: a warning of its own, with a legend for the colours; the summary stays a summary.
+    expect(list).toMatch(/<ul class="legenda">.*class="probka za".*obecni.*class="probka nieobecni".*nieobecni/);
+    expect(list).toMatch(/<div class="brak_kworum">Brak kworum\.<\/div>/);
+    expect(list).not.toMatch(/<div class="gpodsumowanie">[^<]*Brak kworum/);
     await until(() => commands.length >= 2);
     expect(commands).toEqual(['kworum|1', 'zapiskworum']);
     socket.close();
@@ -216,6 +220,27 @@ describe('a member joining the council room hears what is still open for them', 
     expect(await joinAs(members.adam.id)).toEqual(['kworum|1']);
     standIn.db.prepare("UPDATE quorum_checks SET at = datetime('now', '-10 minutes')").run();
     expect(await joinAs(members.adam.id)).toEqual([]);
+  });
+});
+
+describe('the verdict line under the results', () => {
+  const row = (label: string, count: number, cls = '') => ({ label, count, cls });
+  const voting = (kind: VotingRow['kind'], extra: Partial<VotingRow> = {}) => ({ kind, is_survey: 0, maks: null, ...extra }) as VotingRow;
+  it.each([
+    ['more for than against', voting('classic'), [row('ZA', 5, 'za'), row('PRZECIW', 3, 'przeciw'), row('WSTRZYMUJĘ SIĘ', 4, 'wstrzymuje')], 12,
+      'Wniosek przyjęty (ZA 5, PRZECIW 3).'],
+    ['a tie', voting('single'), [row('ZA', 3, 'za'), row('PRZECIW', 3, 'przeciw')], 6, 'Wniosek odrzucony (ZA 3, PRZECIW 3).'],
+    ['nobody voted', voting('classic'), [row('ZA', 0, 'za'), row('PRZECIW', 0, 'przeciw')], 0, 'Nikt nie oddał głosu.'],
+    ['candidates, up to the most that may be chosen', voting('multi', { maks: 2 }),
+      [row('Anna Nowak', 1), row('Jerzy Malinowski', 4), row('Halina Sowa', 2), row('Witold Kos', 0)], 4,
+      'Wybrani: Jerzy Malinowski (4), Halina Sowa (2).'],
+    ['a survey with a clear answer', voting('single', { is_survey: 1 }), [row('Wtorek', 2), row('Czwartek', 5)], 7, 'Najwięcej odpowiedzi: Czwartek (5).'],
+    ['a survey tied', voting('single', { is_survey: 1 }), [row('Wtorek', 2), row('Czwartek', 2)], 4, 'Tyle samo odpowiedzi: Wtorek (2), Czwartek (2).'],
+    ['plan rows passed by more yes than no', voting('plan'),
+      [row('Lipowa: TAK', 3, 'za'), row('Lipowa: NIE', 1, 'przeciw'), row('Świetlica: TAK', 1, 'za'), row('Świetlica: NIE', 2, 'przeciw')], 4,
+      'Przyjęte: Lipowa.'],
+  ])('%s', (_case, v, rows, voters, line) => {
+    expect(verdict(v, { rows, voters, members: 20 })).toBe(line);
   });
 });
 

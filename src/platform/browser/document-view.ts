@@ -4,8 +4,10 @@
 // client, with its store and its operations at hand. So a type that can
 // carry script is shown in a sandboxed frame (an origin of its own, no
 // script, no forms, no pop-ups) in a tab that has no way back to the app; a
-// type the browser would guess at is saved instead; the rest (PDF, images,
-// text, office files) opens in a new tab as it always has.
+// type the browser would guess at is saved instead, and so is one a tab
+// cannot show (an office file, an archive), under its own name rather than
+// the object URL's random one; the rest (PDF, images, plain text, sound and
+// film) opens in a new tab as it always has.
 
 export type DocumentView = 'tab' | 'sandboxed' | 'download';
 
@@ -20,10 +22,14 @@ export function typeEssence(type: string): string {
   return type.split(';')[0].trim().toLowerCase();
 }
 
+// What a browser tab shows by itself.
+const SHOWN = /^(application\/pdf|text\/plain|image\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)$/;
+
 export function documentView(type: string): DocumentView {
   const essence = typeEssence(type);
   if (SNIFFED.has(essence) || !essence.includes('/')) return 'download';
-  return ACTIVE.test(essence) ? 'sandboxed' : 'tab';
+  if (ACTIVE.test(essence)) return 'sandboxed';
+  return SHOWN.test(essence) ? 'tab' : 'download';
 }
 
 /**
