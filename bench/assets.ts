@@ -15,13 +15,21 @@ function isLocal(ref: string): boolean {
   return !/^[a-z]+:|^\/\//i.test(ref);
 }
 
-/** With `{ lazy: false }`, only what the page loads to start: not the chunks it imports later. */
-export function pageAssets(builtDir: string, page: string, opts: { lazy?: boolean } = {}): string[] {
+/** The chunks only the phone's web view loads (the Cordova adapters), from the app's own files. */
+export const PHONE_ONLY = /(?:^|[\\/])phone-[^\\/]+\.js$/;
+
+/**
+ * With `{ lazy: false }`, only what the page loads to start: not the chunks
+ * it imports later. With `{ phone: false }`, what a browser can load: not the
+ * chunks only the phone loads.
+ */
+export function pageAssets(builtDir: string, page: string, opts: { lazy?: boolean; phone?: boolean } = {}): string[] {
   const lazy = opts.lazy ?? true;
+  const phone = opts.phone ?? true;
   const found = new Set<string>();
   const queue: string[] = [];
   const add = (file: string) => {
-    if (found.has(file) || !fs.existsSync(file)) return;
+    if (found.has(file) || !fs.existsSync(file) || (!phone && PHONE_ONLY.test(file))) return;
     found.add(file);
     if (file.endsWith('.js')) queue.push(file);
   };

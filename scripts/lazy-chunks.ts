@@ -5,6 +5,8 @@
 // and for being compressed on its own: within the page's size budget that is
 // worth a rule. A module the start needs never moves later, and a dynamic
 // import of such a module, which would load nothing later, stops the build.
+// The Cordova adapters, which only the phone loads, get a chunk of their own
+// (`phone-…`), so a browser's later chunk does not carry them.
 import type { Plugin } from 'vite';
 
 export interface ModuleGraph {
@@ -48,6 +50,29 @@ export function lateModules(graph: ModuleGraph): { late: Map<string, string[]>; 
   return { late, early };
 }
 
+/**
+ * The late modules that only the lazy parts `isRoot` picks bring: what those
+ * parts reach and no other lazy part does.
+ */
+export function apartModules(graph: ModuleGraph, early: ReadonlySet<string>, late: ReadonlyMap<string, unknown>, isRoot: (id: string) => boolean): Set<string> {
+  const roots = new Set<string>();
+  for (const id of [...early, ...late.keys()]) for (const target of graph.dynamicImports(id)) if (late.has(target)) roots.add(target);
+  const reach = (starts: Iterable<string>) => {
+    const reached = new Set<string>();
+    const queue = [...starts];
+    while (queue.length) {
+      const id = queue.pop()!;
+      if (reached.has(id) || !late.has(id)) continue;
+      reached.add(id);
+      queue.push(...graph.imports(id), ...graph.dynamicImports(id).filter((t) => !isRoot(t)));
+    }
+    return reached;
+  };
+  const apart = reach([...roots].filter(isRoot));
+  const elsewhere = reach([...roots].filter((id) => !isRoot(id)));
+  return new Set([...apart].filter((id) => !elsewhere.has(id)));
+}
+
 /** Dynamic imports of a module that the start loads anyway: `[importer, imported]`. */
 export function ineffectiveImports(graph: ModuleGraph, early: ReadonlySet<string>, own: (id: string) => boolean): [string, string][] {
   const found: [string, string][] = [];
@@ -59,6 +84,8 @@ export function ineffectiveImports(graph: ModuleGraph, early: ReadonlySet<string
 }
 
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
+// The lazy part that only the phone's web view loads.
+const PHONE_ROOT = /[\\/]src[\\/]platform[\\/]cordova[\\/]index\.ts$/;
 
 export function lazyChunksPlugin(opts: { root: string }): Plugin {
   // The chunk each module goes to, named by the pages that reach it and how.
@@ -107,7 +134,8 @@ export function lazyChunksPlugin(opts: { root: string }): Plugin {
       const starts = graph.entries.map((entry) => [entry, staticClosure(graph, [entry])] as const);
       chunkOf = new Map();
       for (const id of split.early) chunkOf.set(id, pages(starts.filter(([, start]) => start.has(id)).map(([entry]) => entry)));
-      for (const [id, entries] of split.late) chunkOf.set(id, `later-${pages(entries)}`);
+      const phone = apartModules(graph, split.early, split.late, (id) => PHONE_ROOT.test(id));
+      for (const [id, entries] of split.late) chunkOf.set(id, `${phone.has(id) ? 'phone' : 'later'}-${pages(entries)}`);
       const wasted = ineffectiveImports(graph, split.early, own);
       if (wasted.length) {
         const lines = wasted.map(([from, to]) => `${from.slice(opts.root.length + 1)} imports ${to.slice(opts.root.length + 1)} lazily, but the start loads it already`);

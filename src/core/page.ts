@@ -15,7 +15,9 @@ import { loadLazyParts } from './lazy';
 import { onConfirm, zamknij } from './device';
 import type { Subsystem } from './subsystem';
 import { platform, setPlatform } from '../platform/current';
-import { choosePlatform } from '../platform/choose';
+import { choosePlatform, hasBridge } from '../platform/choose';
+import { createBrowserPlatform } from '../platform/browser';
+import type { Platform } from '../platform/types';
 import { registerOperations, type NamesOf } from '../net/registry';
 import { COMMAND } from '../net/channel-words';
 import { buildCommandTable, installCommandTable } from '../net/commands';
@@ -186,8 +188,7 @@ export function startPage(list: readonly Subsystem[]): void {
 function start(list: readonly Subsystem[]): void {
   // Phase 1.
   resetState();
-  // Chosen now, made at its first use: the store's first read at document-ready.
-  setPlatform(() => choosePlatform(window));
+  const platformReady = choosePlatformFor(window);
   try {
     installSubsystems(list);
   } catch (err) {
@@ -198,8 +199,9 @@ function start(list: readonly Subsystem[]): void {
   if (TEST_HOOKS) (window as unknown as Record<string, unknown>).velisaState = S;
   // Every name is on the page, the login button's among them: a press signs in from here on.
   runGuarded('start-up', 'ready mark', () => performance.mark(READY_MARK));
-  // The phases go on in a task of their own, so a press waits for none of them.
-  setTimeout(() => {
+  // The phases go on in a task of their own, so a press waits for none of them,
+  // and once the platform is there: the store's first read is theirs.
+  setTimeout(() => void platformReady.then(() => {
     const ready = new Promise<void>((resolve) => {
       whenDocumentReady(() => {
         documentReady().finally(resolve);
@@ -208,7 +210,23 @@ function start(list: readonly Subsystem[]): void {
     });
     // Page-load never overtakes document-ready, whose last steps read the store.
     whenPageLoaded(() => void ready.then(onLoad));
-  }, 0);
+  }), 0);
+}
+
+/**
+ * A browser's platform is made at its first use; the phone's waits for its
+ * adapters' chunk. Should that chunk not load, the browser's stands in, so
+ * the page still starts and the failure is in the diagnostic log.
+ */
+function choosePlatformFor(win: Window): Promise<void> {
+  if (!hasBridge(win)) {
+    setPlatform(() => choosePlatform(win) as Platform);
+    return Promise.resolve();
+  }
+  return Promise.resolve(choosePlatform(win)).then(setPlatform, (err: unknown) => {
+    logDiag('start-up', 'the device adapters could not be loaded; the browser platform stands in', err);
+    setPlatform(() => createBrowserPlatform(win));
+  });
 }
 
 declare module '../net/registry' {

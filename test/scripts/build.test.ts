@@ -152,12 +152,20 @@ describe('the output folder, which the build empties', () => {
 describe('the member page as built', () => {
   const out = path.join(temp, 'built');
   beforeAll(() => buildClient({ settingsFile: DEFAULT_SETTINGS, outDir: out }), 120_000);
-  const files = (lazy: boolean) => ['index.html', ...pageAssets(out, 'index.html', { lazy }).map((f) => path.relative(out, f))];
+  const files = (lazy: boolean, phone = false) => ['index.html', ...pageAssets(out, 'index.html', { lazy, phone }).map((f) => path.relative(out, f))];
 
-  it('with every chunk it can load travels in under 60 KB gzipped', () => {
+  it('with every chunk a browser can load travels in under 60 KB gzipped', () => {
     const weight = weigh(out, files(true));
     expect(weight.files.some((f) => /later/.test(f.file)), 'no chunk loaded later').toBe(true);
     expect(weight.gzip, weight.files.map((f) => `${f.file} ${f.gzip}`).join(', ')).toBeLessThan(60 * 1024);
+  });
+
+  it('keeps the Cordova adapters in a chunk only the phone loads, and out of everything a browser loads', () => {
+    const phoneOnly = files(true, true).filter((f) => !files(true).includes(f));
+    expect(phoneOnly).toHaveLength(1);
+    const adapters = (f: string) => fs.readFileSync(path.join(out, f), 'utf8').includes('cordova.plugins.locationManager');
+    expect(adapters(phoneOnly[0])).toBe(true);
+    expect(files(true).filter((f) => f.endsWith('.js') && adapters(f))).toEqual([]);
   });
 
   it('starts without the code it loads later: the real-time library comes after the start', () => {
