@@ -1,7 +1,7 @@
 // The chairman console's entry: the subsystems it is made of, in the order
 // their steps run. It wires; it decides nothing.
-import type { Subsystem } from './core/subsystem';
-import { startPage } from './core/page';
+import type { Subsystem } from './net/subsystem';
+import { startPage } from './page/start';
 import { subsystem as shell } from './console/shell/index';
 import { subsystem as signin } from './console/signin/index';
 import { subsystem as meetings } from './console/meetings/index';

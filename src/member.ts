@@ -1,7 +1,7 @@
 // The member page's entry: the subsystems it is made of, in the order their
 // steps run. It wires; it decides nothing.
-import type { Subsystem } from './core/subsystem';
-import { startPage } from './core/page';
+import type { Subsystem } from './net/subsystem';
+import { startPage } from './page/start';
 import { subsystem as shell } from './shell/index';
 import { subsystem as signin } from './signin/index';
 import { subsystem as meetings } from './meetings/index';

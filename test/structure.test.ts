@@ -4,14 +4,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { kernel } from '../src/core/page';
+import { kernel } from '../src/page/start';
 import { AWAITED_OPERATIONS } from '../src/awaiting/index';
 import { consoleSubsystems, listedFolders, memberSubsystems, subsystemFolders } from './helpers/subsystems';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
-const KERNEL = ['core', 'net'];
-/** What every subsystem may use: the kernel, the server link and the device services. */
-const SHARED = [...KERNEL, 'realtime', 'platform'];
+/** The kernel, the layer both pages share, the server link and the device services: what every subsystem may use. */
+const BELOW_SUBSYSTEMS = ['core', 'net', 'session', 'realtime', 'platform'];
+/** The layers from the bottom up; each reaches only itself and the layers named for it. */
+const LAYERS: Record<string, readonly string[]> = {
+  platform: ['platform'],
+  core: ['core', 'platform'],
+  net: ['net', 'core', 'platform'],
+  session: ['session', 'net', 'core', 'platform'],
+  realtime: ['realtime', 'net', 'core', 'platform'],
+  // The page start wires the records into the registry and the command table; it names no subsystem.
+  page: ['page', 'session', 'net', 'core', 'platform'],
+};
+// Leaves of the layers above that the device services use as everything else
+// does: the diagnostic log, the guard, the dialog box, the build settings,
+// and the request function the browser's push service registers with.
+const PLATFORM_REACHES = ['core/log.ts', 'core/guard.ts', 'core/dialog-box.ts', 'core/settings.ts', 'net/request.ts', 'net/endpoints.ts'];
 
 function sourceFiles(dir = SRC): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -23,6 +36,12 @@ function sourceFiles(dir = SRC): string[] {
 
 const rel = (file: string) => path.relative(SRC, file).split(path.sep).join('/');
 const folderOf = (relFile: string) => (relFile.includes('/') ? relFile.split('/')[0] : '');
+/** A folder, or on the console a folder of `console/` ("console/server" for its server file). */
+const unitOf = (relFile: string) => {
+  const parts = relFile.split('/');
+  if (parts[0] !== 'console') return folderOf(relFile);
+  return parts.length > 2 ? `console/${parts[1]}` : `console/${parts[1].replace(/\.ts$/, '')}`;
+};
 
 /** Relative imports of a file as src-relative paths, type-only imports included. */
 function importsOf(file: string): string[] {
@@ -37,26 +56,52 @@ function importsOf(file: string): string[] {
   return found;
 }
 
+function mayReach(unit: string, target: string): boolean {
+  const to = unitOf(target);
+  if (unit === 'platform' && PLATFORM_REACHES.includes(target)) return true;
+  if (LAYERS[unit]) return LAYERS[unit].includes(to);
+  // A console subsystem: the layers below, and the console server, never a sibling nor a member subsystem's folder.
+  if (unit.startsWith('console/')) return to === unit || to === 'console/server' || (BELOW_SUBSYSTEMS.includes(to) && to !== 'realtime');
+  return to === unit || BELOW_SUBSYSTEMS.includes(to);
+}
+
+/** Imports that break the rules; the page entries (at the top of src/) list the subsystems and may import any. */
+function brokenImports(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const broken: string[] = [];
+  for (const [file, targets] of graph) {
+    const unit = unitOf(file);
+    if (unit === '') continue;
+    for (const target of targets) if (!mayReach(unit, target)) broken.push(`${file} -> ${target}`);
+  }
+  return broken;
+}
+
 const files = sourceFiles().map(rel);
 const graph = new Map(files.map((f) => [f, importsOf(path.join(SRC, f))]));
 
-function allowedFolders(folder: string): string[] {
-  if (KERNEL.includes(folder)) return [...KERNEL, 'platform'];
-  if (folder === 'realtime' || folder === 'platform') return SHARED;
-  return [...SHARED, folder];
-}
-
 describe('import rules', () => {
-  it('subsystems reach the kernel, the server link and the platform only; the kernel and the channel reach no subsystem', () => {
-    const broken: string[] = [];
-    for (const [file, targets] of graph) {
-      const folder = folderOf(file);
-      if (folder === '') continue; // the page entries list the subsystems
-      for (const target of targets) {
-        if (!allowedFolders(folder).includes(folderOf(target))) broken.push(`${file} -> ${target}`);
-      }
-    }
-    expect(broken).toEqual([]);
+  it('each layer reaches only those below it; each subsystem, per folder on either page, only the layers below and its own folder', () => {
+    expect(brokenImports(graph)).toEqual([]);
+  });
+
+  it('catches a console subsystem reaching a sibling, the kernel reaching up, and a member subsystem reaching another', () => {
+    const fixture = new Map([
+      ['console/signin/sign-out.ts', ['console/speakers/list.ts', 'console/server.ts', 'session/sign-out.ts']],
+      ['console/chair/index.ts', ['voting/region.ts', 'realtime/channel.ts']],
+      ['core/store.ts', ['net/registry.ts', 'platform/current.ts']],
+      ['net/request.ts', ['session/agenda.ts']],
+      ['platform/fake.ts', ['core/log.ts', 'core/state.ts']],
+      ['voting/card.ts', ['attendance/roster.ts', 'session/agenda.ts']],
+    ]);
+    expect(brokenImports(fixture)).toEqual([
+      'console/signin/sign-out.ts -> console/speakers/list.ts',
+      'console/chair/index.ts -> voting/region.ts',
+      'console/chair/index.ts -> realtime/channel.ts',
+      'core/store.ts -> net/registry.ts',
+      'net/request.ts -> session/agenda.ts',
+      'platform/fake.ts -> core/state.ts',
+      'voting/card.ts -> attendance/roster.ts',
+    ]);
   });
 
   it('has no file cycles', () => {
@@ -142,8 +187,10 @@ describe('state owners', () => {
   const owners = new Map(Array.from(body.matchAll(/^\s+(\w+): [^\n]+?; \/\/ ([\w/]+)([^:\n]*):/gm), (m) => {
     const provisional = /\((\w+)\/ until it lands\)/.exec(m[3]);
     const onConsole = /\(([\w/]+) on the console page\)/.exec(m[3]);
-    const owner = provisional ? provisional[1] : m[2] === 'kernel' ? 'core' : m[2];
-    return [m[1], onConsole ? [owner, onConsole[1]] : [owner]] as const;
+    const owner = provisional ? provisional[1] : m[2];
+    // The kernel's fields are written by the kernel and by the page start above it.
+    const owners = owner === 'kernel' ? ['core', 'page'] : [owner];
+    return [m[1], onConsole ? [...owners, onConsole[1]] : owners] as const;
   }));
   // A console subsystem owns fields as "console/<folder>".
   const ownerFolder = (file: string) => (file.startsWith('console/') ? file.split('/').slice(0, 2).join('/') : folderOf(file));

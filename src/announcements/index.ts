@@ -1,5 +1,5 @@
 // Announcements, the calendar and news, all in the main screen.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { byId } from '../core/dom';
 import { laduje } from '../core/busy';

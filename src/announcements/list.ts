@@ -4,7 +4,8 @@
 import { S } from '../core/state';
 import { asText, isZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
-import { readKey, writeKey, announcementKey } from '../core/store';
+import { readKey, writeKey } from '../core/store';
+import { announcementKey } from '../session/store-keys';
 import { currentSession, isCurrentSession } from '../core/session';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';

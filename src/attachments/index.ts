@@ -1,7 +1,7 @@
 // Agenda documents: one local copy per address, downloaded once, opened by
 // type; a meeting's documents downloaded whole ahead of it; the member's own
 // removal of stored copies.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { lazyOperations, lazyPart } from '../core/lazy';
 import { getFileName } from './names';

@@ -1,5 +1,5 @@
 // Attendance: the quorum check and presence confirmation, the online roster.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { COMMAND, RECEIVED_EVENT } from '../net/channel-words';
 import { S } from '../core/state';
@@ -28,10 +28,10 @@ declare module '../net/registry' {
 // By name, as the page always called it, so the server's extension script may stand in.
 const poll = () => runGuarded('roster', 'online poll', () => callOperation('get_online'));
 
-/** Once at document-ready and every 10 s for the life of the app; get_online itself sends only while a meeting is open. */
-function startPolling(): void {
-  poll();
-  setInterval(poll, ONLINE_POLL_MS);
+/** Every 10 s for the life of the page; get_online itself sends only while a meeting is open. */
+function startPolling(): () => void {
+  const polling = setInterval(poll, ONLINE_POLL_MS);
+  return () => clearInterval(polling);
 }
 
 export const subsystem: Subsystem = {
@@ -50,7 +50,9 @@ export const subsystem: Subsystem = {
   events: {
     [RECEIVED_EVENT.online]: (list) => callOperation('zaznacz_online', list),
   },
-  lifecycle: { documentReady: startPolling },
+  wire: startPolling,
+  // And once at document-ready.
+  lifecycle: { documentReady: poll },
   // The grace marks age before the discussion's clocks advance: the page lists attendance first.
   tick: graceTick,
 };

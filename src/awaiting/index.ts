@@ -2,7 +2,7 @@
 // it names what they will register, so the calls by name that other
 // subsystems make type-check meanwhile. Each name moves into its owner's
 // folder when the owner arrives.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 
 /**

@@ -1,6 +1,6 @@
 // Meeting chat: the feed of the open meeting, posting, unread counters and
 // deleting one's own messages.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { S } from '../core/state';
 import { sameValue } from '../core/values';

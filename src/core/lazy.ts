@@ -5,7 +5,9 @@
 // part and then runs once. Waiting calls run in the order they were made, over
 // all parts, and a call made while any is waiting waits behind it.
 import { logDiag } from './log';
-import type { Operation } from '../net/registry';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Operation = (...args: any[]) => unknown;
 
 export interface LazyPart<M> {
   readonly name: string;

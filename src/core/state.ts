@@ -22,18 +22,18 @@ export interface ClientState {
   version: number; // kernel: push registration protocol version
 
   gotowy: number; // kernel: 1 once device-ready has run
-  ud: Value; // signin (console/signin on the console page): member id, login field 1; sign-out sets 0
-  uid: Value; // signin (console/signin on the console page): member id for store keys and auto-login; stored "uid" at start
-  kd: Value; // signin (console/signin on the console page): member code, field 6, sent as `ukod`
-  user: Value; // signin (console/signin on the console page): member's display name, field 2
-  rid: Value; // signin (console/signin on the console page): council id, field 3
-  rada: Value; // signin (console/signin on the console page): council name, field 4
-  kid: Value; // signin (console/signin on the console page): field 5, sent back as `kid`
-  comet_code: Value; // signin (console/signin on the console page): field 7, carried only
-  autokod: Value; // signin (console/signin on the console page): auto-login code, stored value at start, field 8 after sign-in
-  advocem: Value; // signin (console/signin on the console page): field 9, 1 follows live results and the quorum list
-  oglosowanie: Value; // signin (console/signin on the console page): field 10, voting menu entries shown when 1
-  odyskusja: Value; // signin (console/signin on the console page): field 11, discussion menu entries shown when 1
+  ud: Value; // session: member id, login field 1; sign-out sets 0
+  uid: Value; // session: member id for store keys and auto-login; stored "uid" at start
+  kd: Value; // session: member code, field 6, sent as `ukod`
+  user: Value; // session: member's display name, field 2
+  rid: Value; // session: council id, field 3
+  rada: Value; // session: council name, field 4
+  kid: Value; // session: field 5, sent back as `kid`
+  comet_code: Value; // session: field 7, carried only
+  autokod: Value; // session: auto-login code, stored value at start, field 8 after sign-in
+  advocem: Value; // session: field 9, 1 follows live results and the quorum list
+  oglosowanie: Value; // session: field 10, voting menu entries shown when 1
+  odyskusja: Value; // session: field 11, discussion menu entries shown when 1
   przewodniczacy: Value; // signin: field 12, chair flag, not read by the member client
   beacon_id: Value; // signin: field 13, beacon region UUID; over 10 characters gates votings
   pinsid: Value; // signin: field 14, pinned meeting
@@ -76,9 +76,9 @@ export interface ClientState {
   erid: Value; // push: the device's push registration id
   pushloged: number; // push: 1 once the main server accepted the push registration
   aktualizacja_push: number; // push: time of the last accepted push registration (ms)
-  dname: Value; // kernel (device-ready): device model
-  uuid: Value; // kernel (device-ready): device unique id
-  dversion: Value; // kernel (device-ready): operating system version
+  dname: Value; // session (device-ready): device model
+  uuid: Value; // session (device-ready): device unique id
+  dversion: Value; // session (device-ready): operating system version
 }
 
 function startValues(): ClientState {

@@ -32,13 +32,3 @@ export async function writeKey(key: string, value: string | number): Promise<voi
     logDiag('store', `write of "${key}" failed`, err);
   }
 }
-
-/** A meeting's stored copy, kept by both pages. */
-export function meetingKey(id: unknown): string {
-  return 'posiedzenie_' + asText(id);
-}
-
-/** An announcement's stored copy, kept by both pages. */
-export function announcementKey(id: unknown): string {
-  return 'komunikat_' + asText(id);
-}

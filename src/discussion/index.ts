@@ -1,8 +1,8 @@
 // Discussion: the panel of requests to speak with the chair's controls, the
 // speaking stopwatch and the elapsed-time clocks.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
-import { tick as pageTick } from '../core/page';
+import { tick as pageTick } from '../net/subsystem';
 import { COMMAND } from '../net/channel-words';
 import { onMarker } from '../net/delegate';
 import { callOperation } from '../net/registry';

@@ -1,4 +1,4 @@
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { COMMAND } from '../net/channel-words';
 import { get_posiedzenia, pokaz_glowne_menu, pokaz_wszystkie_posiedzenia } from './list';

@@ -4,13 +4,14 @@
 import { S } from '../core/state';
 import { asText, isNotZero, isZero } from '../core/values';
 import { byId, hide, show } from '../core/dom';
-import { meetingKey, readKey, writeKey } from '../core/store';
+import { readKey, writeKey } from '../core/store';
+import { meetingKey } from '../session/store-keys';
 import { currentSession, isCurrentSession } from '../core/session';
 import { laduje } from '../core/busy';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
-import { markActivePoint } from '../net/agenda';
+import { markActivePoint } from '../session/agenda';
 import { callOperation } from '../net/registry';
 import { hasFragment, postForm } from '../net/request';
 import { sendEvent } from '../realtime/channel';

@@ -1,12 +1,14 @@
 // The command dispatcher: one text from the real-time server (or a push link)
 // picks one row. The rows come from the subsystems; the order they are tried
-// in is the one below, and a table that breaks the order's rule is refused
+// in is the catalogue's, and a table that breaks the order's rule is refused
 // when it is built. Word tests look at the whole text, arguments included;
 // arguments are counted from the start ("word|arg1|arg2|arg3").
-import { COMMAND } from './channel-words';
+import { COMMAND, COMMAND_ORDER, type AnyCommandWord } from './channel-words';
 import { logDiag } from '../core/log';
 
-type Word = (typeof COMMAND)[keyof typeof COMMAND];
+type Word = AnyCommandWord;
+
+export { COMMAND_ORDER };
 
 export interface CommandRow {
   word: Word;
@@ -14,20 +16,6 @@ export interface CommandRow {
   match: 'exact' | 'within';
   run: (text: string, parts: string[]) => void;
 }
-
-/** The order in which the words are tried. */
-export const COMMAND_ORDER: readonly Word[] = [
-  COMMAND.cancelVote,
-  COMMAND.message,
-  COMMAND.quorumList,
-  COMMAND.quorum,
-  COMMAND.liveResults,
-  COMMAND.activePoint,
-  COMMAND.refreshMeeting,
-  COMMAND.voting,
-  COMMAND.voteResult,
-  COMMAND.discuss,
-];
 
 export type CommandTable = readonly CommandRow[];
 

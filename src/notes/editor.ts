@@ -8,7 +8,7 @@ import { alertBox, askYesNo } from '../core/feedback';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { insertFragment } from '../net/insert';
-import { fragmentForm, postFragmentForm } from '../net/form';
+import { fragmentForm, postFragmentForm } from '../session/form';
 import { hasFragment, postForm } from '../net/request';
 import { fadePanelOut, showPanel } from './panel';
 import { createNoteLink, flash } from './link';

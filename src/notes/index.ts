@@ -1,5 +1,5 @@
 // Private notes on agenda points, kept on the main server only.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { byId } from '../core/dom';
 import { lazyOperations, lazyPart } from '../core/lazy';

@@ -1,6 +1,6 @@
 // Push notifications: registration with the platform's push service, its
 // report to the main server and renewal, and what each notification does.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { onNotificationGCM, pusherek, pushregister, renewOnResume } from './registration';
 

@@ -8,7 +8,7 @@ import { isNotZero } from '../core/values';
 import { buildSettings, baseAddress } from '../core/settings';
 import { logDiag } from '../core/log';
 import { guarded } from '../core/guard';
-import { deliverEvent, receivedEvents } from '../core/page';
+import { deliverEvent, receivedEvents, runStep } from '../net/subsystem';
 import { lazyPart } from '../core/lazy';
 
 // The Socket.IO client is the largest piece of the page and no use before a sign-in.
@@ -35,19 +35,13 @@ export function joinSequence(): [string, unknown][] {
   return events;
 }
 
-/**
- * What the channel itself tells the subsystems that take it: a reconnection
- * of the current socket (never its first connection), once the join sequence
- * is out. No server event of that name is listened to.
- */
-export const REJOINED = 'rejoined';
-
 /** The socket's own "connect", which fires on every (re)connection. */
 function onConnect(socket: Socket, again: boolean): void {
   // An earlier socket that is still winding down must not announce anybody.
   if (S.socket !== socket) return;
   for (const [name, value] of joinSequence()) socket.emit(name, value);
-  if (again) deliverEvent(REJOINED);
+  // The subsystems' rejoin step: a reconnection, never the first connection.
+  if (again) runStep('rejoined');
 }
 
 /**
@@ -73,7 +67,6 @@ function open(io: typeof import('./library').io): void {
     socket.on('connect', () => join());
     // The subsystems' own handlers, each guarded on its own.
     for (const name of receivedEvents()) {
-      if (name === REJOINED) continue;
       socket.on(name, (value: unknown) => {
         if (S.socket === socket) deliverEvent(name, value);
       });

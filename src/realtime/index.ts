@@ -1,10 +1,10 @@
 // The real-time channel, part of the server link: it hands what it receives
 // to the subsystems that take it and names none of them.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { RECEIVED_EVENT } from '../net/channel-words';
 import { dispatchCommand } from '../net/commands';
-import { channelConnect, channelDisconnect, socket_handle } from './channel';
+import { channelClose, channelConnect, channelDisconnect, socket_handle } from './channel';
 
 export const operations = { socket_handle };
 
@@ -16,5 +16,6 @@ export const subsystem: Subsystem = {
   name: 'realtime',
   operations,
   events: { [RECEIVED_EVENT.command]: dispatchCommand },
-  lifecycle: { pause: channelDisconnect, resume: channelConnect },
+  // Commands still on their way to a member who signed out must not reach this client.
+  lifecycle: { pause: channelDisconnect, resume: channelConnect, signedOut: channelClose },
 };

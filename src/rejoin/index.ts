@@ -1,22 +1,18 @@
 // Rejoin: what the member may have missed while the channel was down.
-import type { Subsystem } from '../core/subsystem';
-import { REJOINED, channelRenew } from '../realtime/channel';
+import type { Subsystem } from '../net/subsystem';
+import { channelRenew } from '../realtime/channel';
 import { catchUp, catchUpOnResume } from './catch-up';
 
-let undo: (() => void) | undefined;
-
 /** A network that comes back renews the channel, whose rejoin then catches up. */
-function wire(): void {
-  undo?.();
+function wire(): () => void {
   const renew = () => channelRenew();
   window.addEventListener('online', renew);
-  undo = () => window.removeEventListener('online', renew);
+  return () => window.removeEventListener('online', renew);
 }
 
 export const subsystem: Subsystem = {
   name: 'rejoin',
   wire,
-  events: { [REJOINED]: catchUp },
   // Listed after the channel, whose resume step has asked it to connect by then.
-  lifecycle: { resume: catchUpOnResume },
+  lifecycle: { rejoined: catchUp, resume: catchUpOnResume },
 };

@@ -1,6 +1,6 @@
 // The member page's shell: first screens, menus, layout, the device's
 // start-up steps, the back key and leaving the app.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { pokazdivy, wireMenus } from './menus';
 import { resetuj_szerokosc, wireLayoutEvents } from './layout';

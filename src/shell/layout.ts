@@ -1,7 +1,7 @@
 // The layout pass: arranges the screen for the window's orientation and size.
 // A square window counts as portrait.
 import { byId, hide, show } from '../core/dom';
-import { wireLayoutPass } from '../core/layout-events';
+import { wireLayoutPass } from '../session/layout-events';
 
 const MENU_SHARE = 0.28;
 const MENU_MAX_PX = 250;

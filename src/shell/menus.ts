@@ -5,7 +5,7 @@ import { logDiag } from '../core/log';
 import { pressWithHighlight } from '../core/highlight';
 import { baseAddress, buildSettings } from '../core/settings';
 import { runGuarded } from '../core/guard';
-import { uruchom_poczte } from '../core/mail';
+import { uruchom_poczte } from '../session/mail';
 import { platform } from '../platform/current';
 import { callOperation } from '../net/registry';
 import { onMarker } from '../net/delegate';

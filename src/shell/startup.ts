@@ -4,7 +4,7 @@
 import { S } from '../core/state';
 import { isNotZero, isOne } from '../core/values';
 import { laduje } from '../core/busy';
-import { deviceSteps, followBackKeyWork, onConfirm, zamknij } from '../core/device';
+import { deviceSteps, followBackKeyWork, onConfirm, zamknij } from '../session/device';
 import { byId, isShown } from '../core/dom';
 import { runGuarded } from '../core/guard';
 import { callOperation } from '../net/registry';

@@ -1,13 +1,13 @@
 // Signing in with the stored auto-login code, 100 ms after document-ready.
 import { S } from '../core/state';
 import { writeKey } from '../core/store';
-import { AUTOLOGIN_DELAY_MS, readStoredSignIn as readStored } from '../core/auto-login';
+import { AUTOLOGIN_DELAY_MS } from '../session/auto-login';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
 import { postForm } from '../net/request';
-import { isAcceptedRecord } from '../net/login-record';
+import { isAcceptedRecord } from '../session/login-record';
 import { startlogin } from './start';
-import { refuseSignIn } from '../core/refusal';
+import { refuseSignIn } from '../session/refusal';
 import { pokazboff } from './offline';
 
 export async function autologuj(): Promise<void> {
@@ -32,11 +32,3 @@ export async function autologuj(): Promise<void> {
 }
 
 export { AUTOLOGIN_DELAY_MS };
-
-/** Document-ready: the stored code and member id, and auto-login 100 ms later when a code is stored. */
-export function readStoredSignIn(): Promise<void> {
-  return readStored((stored) => {
-    S.autokod = stored.autokod;
-    S.uid = stored.uid;
-  });
-}

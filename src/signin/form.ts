@@ -7,10 +7,11 @@ import { readKey, writeKey } from '../core/store';
 import { confirmDialog } from '../core/feedback';
 import { brak_polaczenia } from '../net/notice';
 import { EP } from '../net/endpoints';
-import { postForm, type Field } from '../net/request';
-import { isAcceptedRecord } from '../net/login-record';
+import { postForm } from '../net/request';
+import { formFields } from '../session/form';
+import { isAcceptedRecord } from '../session/login-record';
 import { startlogin } from './start';
-import { refuseSignIn } from '../core/refusal';
+import { refuseSignIn } from '../session/refusal';
 import { pokazboff } from './offline';
 
 /** The form's fields in page order, which is also the order they are sent in. */
@@ -47,8 +48,7 @@ export async function zaloguj2(x: unknown): Promise<void> {
   if (devicecode) devicecode.value = asText(S.dk);
   const auto = field(form, 'auto');
   if (auto) auto.value = isOne(x) ? '1' : '';
-  const fields: Field[] = FORM_FIELDS.map((name) => [name, field(form, name)?.value ?? '']);
-  const answer = await postForm(S.domena, EP.login, fields);
+  const answer = await postForm(S.domena, EP.login, form ? formFields(form, FORM_FIELDS) : FORM_FIELDS.map((name) => [name, '']));
   if (!answer.ok) {
     brak_polaczenia();
     await pokazboff();

@@ -1,7 +1,8 @@
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { zaloguj, zaloguj2 } from './form';
-import { autologuj, readStoredSignIn } from './auto';
+import { readStoredSignIn } from '../session/auto-login';
+import { autologuj } from './auto';
 import { pokazboff, zalogujoffline } from './offline';
 import { startlogin } from './start';
 import { logged_in } from './logged-in';

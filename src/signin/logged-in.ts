@@ -8,6 +8,7 @@ import { MAIN_PATHS } from '../net/endpoints';
 import { callOperation } from '../net/registry';
 import { socket_handle } from '../realtime/channel';
 import { runGuarded } from '../core/guard';
+import { signedIn } from '../session/sign-in';
 
 /** Councils with entries of their own. */
 export const COUNCIL_INFORMATOR = 182;
@@ -65,4 +66,5 @@ export function logged_in(): void {
   step('menu header', writeMenuHeader);
   step('greeting', () => toast('message', 'Witamy w programie Velisa'));
   if (isZero(S.pushloged)) step('push registration', () => callOperation('pusherek'));
+  signedIn();
 }

@@ -2,7 +2,7 @@
 import { S } from '../core/state';
 import { byId, show } from '../core/dom';
 import { readKey } from '../core/store';
-import { isAcceptedRecord } from '../net/login-record';
+import { isAcceptedRecord } from '../session/login-record';
 import { startlogin } from './start';
 
 async function storedRecord(): Promise<string | undefined> {

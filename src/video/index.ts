@@ -1,5 +1,5 @@
 // The video conference window, opened by the server's fragments.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { guarded, runGuarded } from '../core/guard';
 import { lazyOperations, lazyPart } from '../core/lazy';

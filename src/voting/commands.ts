@@ -3,7 +3,7 @@ import { S } from '../core/state';
 import { isFilled, isNotZero, sameValue } from '../core/values';
 import { byId } from '../core/dom';
 import { COMMAND } from '../net/channel-words';
-import type { CommandRow } from '../core/subsystem';
+import type { CommandRow } from '../net/subsystem';
 import { cancelVoting } from './card';
 import { glosuj4 } from './open';
 import { get_results, wyniki } from './results';

@@ -1,5 +1,5 @@
 // Voting: the card and its ballots, submission, settings, results, beacon gate.
-import type { Subsystem } from '../core/subsystem';
+import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { onMarker } from '../net/delegate';
 import { glosuj3, zamknij_glosowanie, hideVotingCard, cancelVotingCard } from './card';
@@ -18,7 +18,7 @@ import {
   pressPlanSend,
 } from './ballots';
 import { checkPin } from './pin';
-import { votingRegion, watchCover } from './region';
+import { clearRegion, votingRegion, watchCover } from './region';
 
 export const operations = {
   glosuj,
@@ -88,4 +88,5 @@ export const subsystem: Subsystem = {
   operations,
   wire,
   commands: votingCommands,
+  lifecycle: { signedOut: clearRegion },
 };

@@ -2,6 +2,8 @@
 // quorum list; every fragment for it goes in the same way.
 import { byId, hide, isShown } from '../core/dom';
 import { insertIntoRegion } from '../net/insert';
+import { S } from '../core/state';
+import { isOne } from '../core/values';
 
 export const VOTING_REGION = 'glosowanie';
 
@@ -39,6 +41,14 @@ export function putInRegion(html: string): HTMLElement | null {
 
 export function hideRegion(): void {
   hide(votingRegion());
+}
+
+/** A sign-out: an unclosed card or its results leave with the member. */
+export function clearRegion(): void {
+  if (!isOne(S.glosowanie)) return;
+  const region = votingRegion();
+  region?.replaceChildren();
+  hide(region);
 }
 
 function syncCovered(region: HTMLElement): void {

@@ -2,7 +2,7 @@
 // subsystems registered and wired, a signed-in chair and a scripted server.
 import { expect, vi } from 'vitest';
 import { S } from '../../src/core/state';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { consoleBase } from '../../src/console/server';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { stubFetch, type FetchStub } from '../helpers/fetch';

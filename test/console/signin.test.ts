@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
-import { readStoredSignIn, zaloguj } from '../../src/console/signin/sign-in';
+import { zaloguj } from '../../src/console/signin/sign-in';
+import { readStoredSignIn } from '../../src/session/auto-login';
 import { wyloguj } from '../../src/console/signin/sign-out';
 import { otworz_posiedzenie, otworz_komunikat, newsAddress, otworz_newsa } from '../../src/console/meetings/views';
 import { informator_kat, informator_rok, start } from '../../src/console/meetings/list';

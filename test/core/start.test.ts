@@ -3,8 +3,8 @@ import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { S } from '../../src/core/state';
 import {
   deliverEvent, documentReady, installSubsystems, onDeviceReady, onLoad, receivedEvents,
-} from '../../src/core/page';
-import type { Subsystem } from '../../src/core/subsystem';
+} from '../../src/page/start';
+import type { Subsystem } from '../../src/net/subsystem';
 import { forgetOperations } from '../../src/net/registry';
 import { backKeyDown, onConfirm, zamknij } from '../../src/shell/startup';
 import { isShown } from '../../src/core/dom';
@@ -161,7 +161,7 @@ describe('the subsystems\' records', () => {
         seen.push(`tick ${name}`);
         if (fail) throw new Error('broken');
       },
-      events: { ping: (v) => seen.push(`ping ${name} ${String(v)}`) },
+      events: { uonline: (v) => seen.push(`uonline ${name} ${String(v)}`) },
       lifecycle: { documentReady: () => void seen.push(`ready ${name}`), pause: () => void seen.push(`pause ${name}`) },
     });
     forgetOperations();
@@ -171,10 +171,10 @@ describe('the subsystems\' records', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(seen).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    deliverEvent('ping', 7);
-    deliverEvent('nobody', 1);
-    expect(seen.slice(2)).toEqual(['tick a', 'tick b', 'ping a 7', 'ping b 7']);
-    expect(receivedEvents()).toEqual(['ping']);
+    deliverEvent('uonline', 7);
+    deliverEvent('chatrefresh', 1);
+    expect(seen.slice(2)).toEqual(['tick a', 'tick b', 'uonline a 7', 'uonline b 7']);
+    expect(receivedEvents()).toEqual(['uonline']);
     onDeviceReady();
     fake.control.raise('pause');
     expect(seen.slice(-2)).toEqual(['pause a', 'pause b']);

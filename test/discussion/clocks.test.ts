@@ -4,7 +4,7 @@ import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { advanceClocks, secondsToTime } from '../../src/discussion/clocks';
 import { floorEnded, floorGiven, stoper_start, stoper_stop } from '../../src/discussion/stopwatch';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { subsystem as attendance } from '../../src/attendance/index';
 import { subsystem as discussion } from '../../src/discussion/index';
 import { loadPage, resetClient } from '../helpers/page';

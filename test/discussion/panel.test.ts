@@ -5,7 +5,7 @@ import { closeAllToasts } from '../../src/core/feedback';
 import { wireMenus } from '../../src/shell/menus';
 import { EP } from '../../src/net/endpoints';
 import { dispatchCommand } from '../../src/net/commands';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { dyskusja, dyskutuj, pytania } from '../../src/discussion/panel';
 import { subsystem as discussion, wire } from '../../src/discussion/index';
 import { stoper_start } from '../../src/discussion/stopwatch';

@@ -6,7 +6,7 @@ vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'))
 import type { Socket } from 'socket.io-client';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { memberSubsystems } from '../helpers/subsystems';
 import { aktywuj, odswiez_posiedzenie, otworz_posiedzenie } from '../../src/meetings/meeting';
 import { start } from '../../src/meetings/home';

@@ -3,7 +3,7 @@ import {
   buildCommandTable, dispatchCommand, orderProblems, COMMAND_ORDER, type CommandRow,
 } from '../../src/net/commands';
 import { COMMAND } from '../../src/net/channel-words';
-import { deliverEvent, installSubsystems, kernel, receivedEvents } from '../../src/core/page';
+import { deliverEvent, installSubsystems, kernel, receivedEvents } from '../../src/page/start';
 import fc from 'fast-check';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { glosuj4 } from '../../src/voting/open';

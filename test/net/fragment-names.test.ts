@@ -2,7 +2,7 @@
 // receives the fragment; and the stand-in's fragments rely on nothing a real
 // server need not send (no `hidden`, `tabindex` or `style` of their own).
 import { beforeAll, describe, expect, it } from 'vitest';
-import { kernel } from '../../src/core/page';
+import { kernel } from '../../src/page/start';
 import { calledNames, consoleFragments, memberFragments, type Fragment } from '../helpers/fragments';
 import { standInPerFile } from '../helpers/stand-in';
 import { consoleSubsystems, memberSubsystems } from '../helpers/subsystems';

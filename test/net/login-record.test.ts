@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { isAcceptedRecord, parseLoginRecord } from '../../src/net/login-record';
+import { isAcceptedRecord, parseLoginRecord } from '../../src/session/login-record';
 
 describe('the login record', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { brak_polaczenia, wyslij_dane } from '../../src/net/notice';
+import { brak_polaczenia } from '../../src/net/notice';
+import { wyslij_dane } from '../../src/session/send-data';
 import { S } from '../../src/core/state';
 import { closeAllToasts } from '../../src/core/feedback';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { isShown } from '../../src/core/dom';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { EP, CONSOLE_EP } from '../../src/net/endpoints';
 import { loadPage, resetClient } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';

@@ -3,7 +3,7 @@ import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { backKeyDown } from '../../src/shell/startup';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { memberSubsystems } from '../helpers/subsystems';
 import { wire } from '../../src/notes/index';
 import { close_note, notatka, usun_notatke, wyczysc_notatke, zamknij_notatke, zapisz_notatke } from '../../src/notes/editor';

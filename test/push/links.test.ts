@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { EP } from '../../src/net/endpoints';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { dispatchCommand } from '../../src/net/commands';
 import { onNotificationGCM } from '../../src/push/registration';
 import { FLOOR_GIVEN_TEXT } from '../../src/push/links';

@@ -4,7 +4,7 @@ vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'))
 
 import { S } from '../../src/core/state';
 import { EP } from '../../src/net/endpoints';
-import { installSubsystems, onDeviceReady, onResume } from '../../src/core/page';
+import { installSubsystems, onDeviceReady, onResume } from '../../src/page/start';
 import { onNotificationGCM, pusherek, resetPushRegistration, PUSH_RENEWAL_MS, REPORTED_TEXT } from '../../src/push/registration';
 import { logged_in } from '../../src/signin/logged-in';
 import { startlogin } from '../../src/signin/start';

@@ -11,10 +11,10 @@ import { S } from '../../src/core/state';
 import { diagnosticLines, clearDiagnostics } from '../../src/core/log';
 import { dispatchCommand } from '../../src/net/commands';
 import { forgetOperations } from '../../src/net/registry';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { memberSubsystems } from '../helpers/subsystems';
 import {
-  REJOINED, channelClose, channelConnect, channelDisconnect, sendEvent, socket_handle,
+  channelClose, channelConnect, channelDisconnect, sendEvent, socket_handle,
 } from '../../src/realtime/channel';
 import { loadPage, resetClient } from '../helpers/page';
 
@@ -94,12 +94,12 @@ describe('a rejoin', () => {
     const seen: string[] = [];
     forgetOperations();
     installSubsystems([
-      { name: 'probe', events: { [REJOINED]: () => seen.push(`after ${lastSocket().emitted.length} events`) } },
-      { name: 'broken', events: { [REJOINED]: () => { throw new Error('step broke'); } } },
+      { name: 'probe', lifecycle: { rejoined: () => void seen.push(`after ${lastSocket().emitted.length} events`) } },
+      { name: 'broken', lifecycle: { rejoined: () => { throw new Error('step broke'); } } },
     ]);
     socket_handle();
     lastSocket().up();
-    lastSocket().send(REJOINED, undefined);
+    lastSocket().send('rejoined', undefined);
     expect(seen).toEqual([]);
     lastSocket().drop();
     lastSocket().up();

@@ -4,7 +4,7 @@ import { lastSocket, resetSockets, type FakeSocket } from '../realtime/fake-sock
 vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
 
 import { S } from '../../src/core/state';
-import { installSubsystems, onPause, onResume } from '../../src/core/page';
+import { installSubsystems, onPause, onResume } from '../../src/page/start';
 import { EP } from '../../src/net/endpoints';
 import { socket_handle, channelClose } from '../../src/realtime/channel';
 import { subsystem as rejoin } from '../../src/rejoin';
@@ -15,6 +15,7 @@ import { CLASSIC, SINGLE, click, multi, region, toasts, voteRig, type Rig } from
 
 let rig: Rig;
 let s: FakeSocket;
+let unwire: (() => void) | void;
 
 const JOIN = ['userid', 'platform', 'username', 'rada', 'channel'];
 const cardAsks = () => rig.net.to(EP.voting).length;
@@ -30,13 +31,14 @@ beforeEach(async () => {
   resetSockets();
   Object.assign(S, { user: 'Jan', rada: 'Rada', aktywne_posiedzenie: 0 });
   installSubsystems(memberSubsystems());
-  rejoin.wire!();
+  unwire = rejoin.wire!();
   socket_handle();
   s = lastSocket();
   s.up();
   await settle();
 });
 afterEach(() => {
+  unwire?.();
   channelClose();
   vi.useRealTimers();
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pokazdivy, wireMenus } from '../../src/shell/menus';
-import { MAIL_PACKAGE, uruchom_poczte } from '../../src/core/mail';
+import { MAIL_PACKAGE, uruchom_poczte } from '../../src/session/mail';
 import { S } from '../../src/core/state';
 import { isShown } from '../../src/core/dom';
 import { buildSettings } from '../../src/core/settings';

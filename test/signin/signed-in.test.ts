@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { S } from '../../src/core/state';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { byId, isShown } from '../../src/core/dom';
-import { installSubsystems } from '../../src/core/page';
+import { installSubsystems } from '../../src/page/start';
 import { memberSubsystems } from '../helpers/subsystems';
 import { startlogin } from '../../src/signin/start';
 import { otworz_posiedzenie } from '../../src/meetings/meeting';

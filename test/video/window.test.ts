@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../src/core/state';
-import { documentReady, installSubsystems } from '../../src/core/page';
+import { documentReady, installSubsystems } from '../../src/page/start';
 import { buildSettings } from '../../src/core/settings';
 import { wyloguj3 } from '../../src/signin/signout';
 import { randomDecimal } from '../../src/video/address';

@@ -3,13 +3,14 @@
 // read, but a request that never reached the server is told: the chair must
 // not believe a voting started when it did not.
 import { S } from '../../core/state';
+import { isOne } from '../../core/values';
 import { byId, hide, show } from '../../core/dom';
 import { alertBox } from '../../core/feedback';
 import { logDiag } from '../../core/log';
 import { brak_polaczenia } from '../../net/notice';
 import { CONSOLE_EP } from '../../net/endpoints';
 import { insertFragment } from '../../net/insert';
-import { pointIdOf } from '../../net/agenda';
+import { pointIdOf } from '../../session/agenda';
 import type { Answer } from '../../net/request';
 import { ask, overlay } from '../server';
 
@@ -47,6 +48,14 @@ export async function wywolaj_kworum(): Promise<void> {
 export async function votestart(gid: unknown, wkod: unknown): Promise<void> {
   const answer = await send(CONSOLE_EP.glosowanie, [['id', gid], ['kod', wkod], ['kid', S.kid], ['uid', S.ud], ['ukod', S.kd]]);
   if (answer.ok) zamknij_glosowanie();
+}
+
+/** A sign-out: results still on show leave with the chair. */
+export function clearResults(): void {
+  if (!isOne(S.glosowanie)) return;
+  const region = byId('glosowanie');
+  region?.replaceChildren();
+  hide(region);
 }
 
 export function zamknij_glosowanie(): void {

@@ -1,12 +1,12 @@
 // The chair's actions around the speakers' list: breaks, the active agenda
 // point, the quorum call, votings and their results.
-import type { Subsystem } from '../../core/subsystem';
+import type { Subsystem } from '../../net/subsystem';
 import { byId } from '../../core/dom';
 import { guarded } from '../../core/guard';
 import { onMarker, reachByKeyboard } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
-import { POINT_SELECTOR } from '../../net/agenda';
-import { activatePoint, startBreak, votestart, wyniki, wywolaj_kworum, zamknij_glosowanie } from './actions';
+import { POINT_SELECTOR } from '../../session/agenda';
+import { activatePoint, clearResults, startBreak, votestart, wyniki, wywolaj_kworum, zamknij_glosowanie } from './actions';
 
 export const operations = { wywolaj_kworum, votestart, wyniki, zamknij_glosowanie };
 
@@ -52,4 +52,5 @@ export const subsystem: Subsystem = {
   name: 'console-chair',
   operations,
   wire,
+  lifecycle: { signedOut: clearResults },
 };

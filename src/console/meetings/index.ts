@@ -1,5 +1,5 @@
 // The console's meetings, announcements, calendar and news.
-import type { Subsystem } from '../../core/subsystem';
+import type { Subsystem } from '../../net/subsystem';
 import { byId } from '../../core/dom';
 import { logDiag } from '../../core/log';
 import { onMarker } from '../../net/delegate';

@@ -4,7 +4,8 @@
 import { S } from '../../core/state';
 import { asText, isNotZero, isZero, sameValue } from '../../core/values';
 import { byId, fadeIn, fadeOut, hide, show } from '../../core/dom';
-import { announcementKey, meetingKey, readKey, writeKey } from '../../core/store';
+import { readKey, writeKey } from '../../core/store';
+import { announcementKey, meetingKey } from '../../session/store-keys';
 import { logDiag } from '../../core/log';
 import { currentSession, isCurrentSession } from '../../core/session';
 import { baseAddress, buildSettings } from '../../core/settings';
@@ -12,7 +13,7 @@ import { platform } from '../../platform/current';
 import { brak_polaczenia } from '../../net/notice';
 import { CONSOLE_EP, NEWS_PATHS } from '../../net/endpoints';
 import { insertFragment } from '../../net/insert';
-import { markActivePoint } from '../../net/agenda';
+import { markActivePoint } from '../../session/agenda';
 import { callOperation } from '../../net/registry';
 import { hasFragment } from '../../net/request';
 import { ask, overlay } from '../server';

@@ -1,12 +1,12 @@
 // The console page's shell: its first screens, the bottom menu, the layout
 // pass, the device's start-up steps and the back key.
-import type { Subsystem } from '../../core/subsystem';
+import type { Subsystem } from '../../net/subsystem';
 import { S } from '../../core/state';
 import { isNotZero } from '../../core/values';
 import { byId, hide, isShown, show } from '../../core/dom';
-import { deviceSteps, followBackKeyWork, zamknij } from '../../core/device';
+import { deviceSteps, followBackKeyWork, zamknij } from '../../session/device';
 import { runGuarded } from '../../core/guard';
-import { wireLayoutPass } from '../../core/layout-events';
+import { wireLayoutPass } from '../../session/layout-events';
 import type { NamesOf } from '../../net/registry';
 import { callOperation } from '../../net/registry';
 import { overlay } from '../server';

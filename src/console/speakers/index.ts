@@ -1,13 +1,13 @@
 // The console's speakers' list: the requests to speak with the chair's
 // controls, the running times, closing all requests and calling guests.
-import type { Subsystem } from '../../core/subsystem';
+import type { Subsystem } from '../../net/subsystem';
 import { byId } from '../../core/dom';
 import { pressWithHighlight } from '../../core/highlight';
 import { onMarker } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
-import { dyskusja, dyskusja_execute, pytania, refreshCurrent, toggleRow, listRegion } from './list';
+import { dyskusja, dyskusja_execute, pytania, refreshCurrent, stopAutoRefresh, toggleRow, listRegion } from './list';
 import { callGuest, closeAllRequests, dyskutuj, pokaz_gosci, pressButton, pressControl } from './controls';
-import { licznik_czasu, str_pad_left } from './counter';
+import { licznik_czasu, startCounter, stopCounter, str_pad_left } from './counter';
 
 export const operations = { dyskusja, pytania, dyskusja_execute, dyskutuj, licznik_czasu, str_pad_left, pokaz_gosci };
 
@@ -42,4 +42,12 @@ export const subsystem: Subsystem = {
   name: 'console-speakers',
   operations,
   wire,
+  // Nothing goes out in the name of a chair who has left.
+  lifecycle: {
+    signedIn: startCounter,
+    signedOut: () => {
+      stopAutoRefresh();
+      stopCounter();
+    },
+  },
 };

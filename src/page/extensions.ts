@@ -2,7 +2,7 @@
 // and extension script, then a local extension script. They may add or replace
 // page-callable operations (the QR sign-in comes from them); the client runs
 // the same without them, as it does with no connection.
-import { logDiag } from './log';
+import { logDiag } from '../core/log';
 
 export const EXTENSION_PATHS = {
   style: '/app/extension.css',

@@ -1,6 +1,6 @@
 // Poczta: the mail app one council uses. Both pages offer it, so it is the kernel's.
-import { logDiag } from './log';
-import { alertBox } from './feedback';
+import { logDiag } from '../core/log';
+import { alertBox } from '../core/feedback';
 import { platform } from '../platform/current';
 
 export const MAIL_PACKAGE = 'com.lotus.sync.traveler';

@@ -1,11 +1,11 @@
 // What every page does at device-ready and to leave the app: the device's
 // start-up steps (each on its own, a missing service skips only itself) and
 // the exit question.
-import { S } from './state';
-import { isOne } from './values';
-import { logDiag } from './log';
-import { nativeDialog } from './feedback';
-import { guarded, runGuarded } from './guard';
+import { S } from '../core/state';
+import { isOne } from '../core/values';
+import { logDiag } from '../core/log';
+import { nativeDialog } from '../core/feedback';
+import { guarded, runGuarded } from '../core/guard';
 import { platform } from '../platform/current';
 
 const step = (name: string, fn: () => unknown) => runGuarded('start-up', name, fn);

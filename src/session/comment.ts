@@ -4,7 +4,7 @@
 import { logDiag } from '../core/log';
 import { alertBox } from '../core/feedback';
 import { fragmentForm, postFragmentForm } from './form';
-import { callOperation } from './registry';
+import { callOperation } from '../net/registry';
 
 export const COMMENT_ADDED = 'Komentarz został pomyślnie dodany.';
 export const COMMENT_INCOMPLETE = 'Nie wypełniłeś wszystkich pól.\rUzupełnij formularz i spróbuj ponownie.';

@@ -4,16 +4,16 @@
 // on a broken bridge, never), so nothing waits for it except the device's
 // own steps. Each subsystem's step is guarded on its own: one that fails
 // never stops the others.
-import { S, resetState } from './state';
-import { errorText, logDiag } from './log';
-import { alertBox, toast } from './feedback';
-import { laduje } from './busy';
-import { hl } from './highlight';
-import { guarded, runGuarded } from './guard';
+import { S, resetState } from '../core/state';
+import { errorText, logDiag } from '../core/log';
+import { alertBox, toast } from '../core/feedback';
+import { laduje } from '../core/busy';
+import { hl } from '../core/highlight';
+import { runGuarded } from '../core/guard';
 import { loadExtensions } from './extensions';
-import { loadLazyParts } from './lazy';
-import { onConfirm, zamknij } from './device';
-import type { Subsystem } from './subsystem';
+import { loadLazyParts } from '../core/lazy';
+import { onConfirm, zamknij } from '../session/device';
+import { deliverEvent, each, receivedEvents, runStep, setInstalled, tick, type Subsystem, type Undo } from '../net/subsystem';
 import { platform, setPlatform } from '../platform/current';
 import { choosePlatform, hasBridge } from '../platform/choose';
 import { createBrowserPlatform } from '../platform/browser';
@@ -21,33 +21,26 @@ import type { Platform } from '../platform/types';
 import { registerOperations, type NamesOf } from '../net/registry';
 import { COMMAND } from '../net/channel-words';
 import { buildCommandTable, installCommandTable } from '../net/commands';
-import { brak_polaczenia, wyslij_dane } from '../net/notice';
-import { TEST_HOOKS } from './test-hooks';
-import { zapisz_komentarz } from '../net/comment';
-import { uruchom_poczte } from './mail';
+import { brak_polaczenia } from '../net/notice';
+import { wyslij_dane } from '../session/send-data';
+import { TEST_HOOKS } from '../core/test-hooks';
+import { zapisz_komentarz } from '../session/comment';
+import { uruchom_poczte } from '../session/mail';
 
 export const PAGE_TICK_MS = 1_000;
 
 /** A performance mark for the moment every page-callable name is on the page: from then on a press acts. */
 export const READY_MARK = 'velisa-ready';
 
-let installed: readonly Subsystem[] = [];
-// Built once at install: a burst of commands must not build wrappers per event.
-let takers = new Map<string, ((...args: unknown[]) => unknown)[]>();
+export { deliverEvent, receivedEvents, tick };
 
-function each(phase: string, pick: (sub: Subsystem) => (() => unknown) | undefined): unknown[] {
-  const results: unknown[] = [];
-  for (const sub of installed) {
-    const fn = pick(sub);
-    if (fn) results.push(guarded(sub.name, phase, fn)());
-  }
-  return results;
-}
+// What the running page has started: the tick, the wiring's timers and listeners.
+let undos: Undo[] = [];
 
 /** Phase 4: device steps in list order, then pause and resume for every subsystem. */
 export function onDeviceReady(): void {
   S.gotowy = 1;
-  each('device-ready', (s) => s.lifecycle?.deviceReady);
+  runStep('deviceReady');
   runGuarded('start-up', 'lifecycle', () => {
     const p = platform();
     p.lifecycle.onResume(onResume);
@@ -56,11 +49,11 @@ export function onDeviceReady(): void {
 }
 
 export function onResume(): void {
-  each('resume', (s) => s.lifecycle?.resume);
+  runStep('resume');
 }
 
 export function onPause(): void {
-  each('pause', (s) => s.lifecycle?.pause);
+  runStep('pause');
 }
 
 /** Phase 3: ask the platform for device-ready. */
@@ -101,27 +94,7 @@ export function installSubsystems(pageList: readonly Subsystem[], target: object
   }
   installCommandTable(buildCommandTable(list.flatMap((s) => s.commands ?? [])));
   for (const sub of list) if (sub.operations) registerOperations(sub.operations, target);
-  installed = list;
-  takers = new Map();
-  for (const sub of list) {
-    for (const [name, handler] of Object.entries(sub.events ?? {})) {
-      takers.set(name, [...(takers.get(name) ?? []), guarded(sub.name, name, handler)]);
-    }
-  }
-}
-
-/** Names of the real-time events some subsystem receives. */
-export function receivedEvents(): string[] {
-  return [...takers.keys()];
-}
-
-/** Hands a received event to every subsystem that takes it, each guarded on its own. */
-export function deliverEvent(name: string, ...args: unknown[]): void {
-  for (const take of takers.get(name) ?? []) take(...args);
-}
-
-export function tick(): void {
-  each('tick', (s) => s.tick);
+  setInstalled(list);
 }
 
 /**
@@ -130,12 +103,20 @@ export function tick(): void {
  * the last of them has settled.
  */
 export async function documentReady(): Promise<void> {
-  setInterval(tick, PAGE_TICK_MS);
-  each('wiring', (s) => s.wire);
+  const ticking = setInterval(tick, PAGE_TICK_MS);
+  undos.push(() => clearInterval(ticking));
+  for (const undo of each('wiring', (s) => s.wire)) if (typeof undo === 'function') undos.push(undo);
   const steps = each('document-ready', (s) => s.lifecycle?.documentReady);
   // What the first screen does not need arrives now, while the steps wait on the store and the network.
   void loadLazyParts();
   await Promise.allSettled(steps);
+}
+
+/** Stops what the page started (its tick, the subsystems' timers and listeners), for a test that starts pages of its own. */
+export function stopPage(): void {
+  const list = undos;
+  undos = [];
+  for (const undo of list) runGuarded('stop', 'undo', undo);
 }
 
 function whenDocumentReady(fn: () => void): void {

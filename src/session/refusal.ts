@@ -1,8 +1,8 @@
 // What a refused sign-in does, for the form and the auto-login alike: the
 // banner for two seconds, and the stored auto-login forgotten so that the
 // next start does not try the refused code again.
-import { byId, slideDown, slideUp } from './dom';
-import { writeKey } from './store';
+import { byId, slideDown, slideUp } from '../core/dom';
+import { writeKey } from '../core/store';
 
 export const BANNER_MS = 2000;
 

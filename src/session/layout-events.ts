@@ -1,7 +1,7 @@
 // Rotation and resize schedule a page's layout pass: 200 ms after a rotation,
 // 500 ms after a resize, each event its own pass, so the last one always sees
 // the settled window.
-import { guarded } from './guard';
+import { guarded } from '../core/guard';
 
 export const ROTATION_DELAY_MS = 200;
 export const RESIZE_DELAY_MS = 500;
