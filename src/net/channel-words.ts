@@ -13,7 +13,7 @@ interface Entry {
 
 // Each entry must name the place of its word: an entry without one, or with
 // a place that names no word of the catalogue (or the word itself), fails tsc.
-function catalogue<const T extends Record<string, Entry>>(
+export function commandCatalogue<const T extends Record<string, Entry>>(
   entries: T & { [K in keyof T]: { readonly after: Exclude<keyof T & string, K> | typeof FIRST } },
 ): T {
   return entries;
@@ -25,7 +25,7 @@ function catalogue<const T extends Record<string, Entry>>(
  * that could stand inside it; a word that stands inside a longer one
  * ("kworum" in "zapiskworum") after the longer one.
  */
-export const COMMAND_WORDS = catalogue({
+export const COMMAND_WORDS = commandCatalogue({
   cancelVote: { word: 'cancelvote', after: FIRST },
   message: { word: 'msg:', after: 'cancelVote' },
   quorumList: { word: 'zapiskworum', after: 'message' },
