@@ -6,7 +6,7 @@ import { S } from '../core/state';
 import { sameValue } from '../core/values';
 import { byId } from '../core/dom';
 import { RECEIVED_EVENT } from '../net/channel-words';
-import { onMarker } from '../net/delegate';
+import { onMarker, undoAll } from '../net/delegate';
 import { callOperation } from '../net/registry';
 import { chat, chat_refresh, chat_post, chat_policz, chat_przewin, closeChat } from './feed';
 import { usun_wiadomosc, showDeleteIcon, removeDeleteIcon, askToDelete } from './delete';
@@ -34,19 +34,24 @@ function leftMessage(message: Element, event: Event): void {
 let wiredBox: Element | null = null;
 
 /** Attached once on the chat box, so every message appended later is served. */
-export function wire(): void {
+export function wire(): (() => void) | undefined {
+  const undos: (() => void)[] = [];
   const box = byId('chat');
   if (!box || box === wiredBox) return;
   wiredBox = box;
-  onMarker(box, 'mouseover', 'm', (message) => showDeleteIcon(message));
-  onMarker(box, 'mouseout', 'm', leftMessage);
-  onMarker(box, 'focusin', 'm', (message) => showDeleteIcon(message));
-  onMarker(box, 'focusout', 'm', leftMessage);
-  onMarker(box, 'click', 'm > i', (icon) => askToDelete(icon));
-  onMarker(box, 'keyup', '#mess', (_input, event) => {
+  undos.push(() => {
+    wiredBox = null;
+  });
+  undos.push(onMarker(box, 'mouseover', 'm', (message) => showDeleteIcon(message)));
+  undos.push(onMarker(box, 'mouseout', 'm', leftMessage));
+  undos.push(onMarker(box, 'focusin', 'm', (message) => showDeleteIcon(message)));
+  undos.push(onMarker(box, 'focusout', 'm', leftMessage));
+  undos.push(onMarker(box, 'click', 'm > i', (icon) => askToDelete(icon)));
+  undos.push(onMarker(box, 'keyup', '#mess', (_input, event) => {
     const e = event as KeyboardEvent;
     if (e.key === 'Enter' || e.keyCode === 13) void chat_post();
-  });
+  }));
+  return undoAll(undos);
 }
 
 export const subsystem: Subsystem = {

@@ -4,7 +4,7 @@ import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
 import { tick as pageTick } from '../net/subsystem';
 import { COMMAND } from '../net/channel-words';
-import { onMarker } from '../net/delegate';
+import { onMarker, undoAll } from '../net/delegate';
 import { callOperation } from '../net/registry';
 import { S } from '../core/state';
 import { isOne } from '../core/values';
@@ -53,13 +53,18 @@ function pressButt(butt: Element): void {
 let wiredRegion: Element | null = null;
 
 /** Attached once: every panel the server sends later is served by these. */
-export function wire(): void {
+export function wire(): (() => void) | undefined {
+  const undos: (() => void)[] = [];
   const region = panelRegion();
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
-  onMarker(region, 'click', 'button[akcja]', (button) => pressAction(button));
+  undos.push(() => {
+    wiredRegion = null;
+  });
+  undos.push(onMarker(region, 'click', 'button[akcja]', (button) => pressAction(button)));
   // The keyboard reaches the chair's controls through the region's tap markers.
-  onMarker(region, 'click', 'butt', (butt) => pressButt(butt));
+  undos.push(onMarker(region, 'click', 'butt', (butt) => pressButt(butt)));
+  return undoAll(undos);
 }
 
 export const subsystem: Subsystem = {

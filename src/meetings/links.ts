@@ -3,7 +3,7 @@
 import { byId } from '../core/dom';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
-import { onMarker } from '../net/delegate';
+import { onMarker, undoAll } from '../net/delegate';
 import { callOperation } from '../net/registry';
 import { otworz_posiedzenie } from './meeting';
 
@@ -18,14 +18,16 @@ function openMeetingLink(link: Element, event: Event): void {
   void otworz_posiedzenie(id).catch((err: unknown) => logDiag('meetings', 'opening a meeting failed', err));
 }
 
-export function wireMeetingLinks(): void {
+export function wireMeetingLinks(): () => void {
+  const undos: (() => void)[] = [];
   for (const regionId of ['content', 'posiedzenie']) {
     const region = byId(regionId);
-    if (region) onMarker(region, 'click', 'a.sesja', openMeetingLink);
+    if (region) undos.push(onMarker(region, 'click', 'a.sesja', openMeetingLink));
   }
   // The header line is rebuilt with every list, so its cog is served from the region.
   const content = byId('content');
   if (content) {
-    onMarker(content, 'click', '#unaglowek i.fa-cog, .unaglowek i.fa-cog', () => callOperation('settings'));
+    undos.push(onMarker(content, 'click', '#unaglowek i.fa-cog, .unaglowek i.fa-cog', () => callOperation('settings')));
   }
+  return undoAll(undos);
 }

@@ -123,3 +123,13 @@ export function onMarker(region: Element, type: string, selector: string, handle
     unreach?.();
   };
 }
+
+/** One undo for a wiring's many: each undone once, the last attached first. */
+export function undoAll(undos: readonly ((() => void) | void | undefined)[]): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    for (const undo of [...undos].reverse()) undo?.();
+  };
+}

@@ -25,11 +25,15 @@ declare module '../net/registry' {
 let wiredRegion: Element | null = null;
 
 /** The meeting region's note markers and note links, attached once. */
-export function wire(): void {
+export function wire(): (() => void) | undefined {
   const region = byId('posiedzenie');
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
-  wireNoteMarkers(region);
+  const unwire = wireNoteMarkers(region);
+  return () => {
+    unwire();
+    wiredRegion = null;
+  };
 }
 
 export const subsystem: Subsystem = {

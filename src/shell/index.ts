@@ -2,6 +2,7 @@
 // start-up steps, the back key and leaving the app.
 import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
+import { undoAll } from '../net/delegate';
 import { pokazdivy, wireMenus } from './menus';
 import { resetuj_szerokosc, wireLayoutEvents } from './layout';
 import { backKeyDown, deviceReady, documentReady } from './startup';
@@ -17,9 +18,6 @@ declare module '../net/registry' {
 export const subsystem: Subsystem = {
   name: 'shell',
   operations,
-  wire: () => {
-    wireMenus();
-    wireLayoutEvents();
-  },
+  wire: () => undoAll([wireMenus(), wireLayoutEvents()]),
   lifecycle: { documentReady, deviceReady },
 };

@@ -1,7 +1,7 @@
 // Voting: the card and its ballots, submission, settings, results, beacon gate.
 import type { Subsystem } from '../net/subsystem';
 import type { NamesOf } from '../net/registry';
-import { onMarker } from '../net/delegate';
+import { onMarker, undoAll } from '../net/delegate';
 import { glosuj3, zamknij_glosowanie, hideVotingCard, cancelVotingCard } from './card';
 import { glosuj, glosuj2, glosuj4 } from './open';
 import { votingCommands } from './commands';
@@ -48,39 +48,44 @@ declare module '../net/registry' {
 let wiredRegion: Element | null = null;
 
 /** Attaches the card's and the results' handlers once to the voting region. */
-function wire(): void {
+function wire(): (() => void) | undefined {
+  const undos: (() => void)[] = [];
   const region = votingRegion();
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
-  watchCover();
-  onMarker(region, 'click', 'votes > div', (option) => {
+  undos.push(() => {
+    wiredRegion = null;
+  });
+  undos.push(watchCover());
+  undos.push(onMarker(region, 'click', 'votes > div', (option) => {
     void vote(
       option.getAttribute('v_o') ?? '',
       option.getAttribute('v_gid') ?? '',
       option.getAttribute('v_gkod') ?? '',
       option.getAttribute('v_wywoluje') ?? '',
     );
-  });
-  onMarker(region, 'keyup', '#kpin', (input) => {
+  }));
+  undos.push(onMarker(region, 'keyup', '#kpin', (input) => {
     if (input instanceof HTMLInputElement) checkPin(region, input);
-  });
-  onMarker(region, 'click', 'nvotes > div.vopcja', (option) => {
+  }));
+  undos.push(onMarker(region, 'click', 'nvotes > div.vopcja', (option) => {
     void pobierz_glosuj(option);
-  });
-  onMarker(region, 'click', 'multivotes > div.vopcja', (option) => {
+  }));
+  undos.push(onMarker(region, 'click', 'multivotes > div.vopcja', (option) => {
     const ballot = option.parentElement;
     if (ballot) pressMultiOption(ballot, option);
-  });
-  onMarker(region, 'click', 'div.sendvotes', (button) => pressMultiSend(region, button));
-  onMarker(region, 'click', 'planvotes op div.vobt', (button) => {
+  }));
+  undos.push(onMarker(region, 'click', 'div.sendvotes', (button) => pressMultiSend(region, button)));
+  undos.push(onMarker(region, 'click', 'planvotes op div.vobt', (button) => {
     const ballot = button.closest('planvotes');
     if (ballot) pressPlanButton(ballot, button);
-  });
-  onMarker(region, 'click', 'div.sendplan', (button) => pressPlanSend(region, button));
-  onMarker(region, 'click', 'a.zamknij', (_link, event) => {
+  }));
+  undos.push(onMarker(region, 'click', 'div.sendplan', (button) => pressPlanSend(region, button)));
+  undos.push(onMarker(region, 'click', 'a.zamknij', (_link, event) => {
     event.preventDefault();
     zamknij_glosowanie();
-  });
+  }));
+  return undoAll(undos);
 }
 
 export const subsystem: Subsystem = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { S } from '../../src/core/state';
 import {
-  deliverEvent, documentReady, installSubsystems, onDeviceReady, onLoad, receivedEvents,
+  deliverEvent, documentReady, installSubsystems, onDeviceReady, onLoad, receivedEvents, stopPage,
 } from '../../src/page/start';
 import type { Subsystem } from '../../src/net/subsystem';
 import { forgetOperations } from '../../src/net/registry';
@@ -27,7 +27,10 @@ beforeEach(async () => {
   // Stand-ins on the page, where the server's extension script could put its own.
   for (const [name, fn] of Object.entries(ops)) vi.stubGlobal(name, fn);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  stopPage();
+  vi.useRealTimers();
+});
 
 describe('document-ready', () => {
   it('with an empty store makes no auto-login and leaves uid and autokod never set', async () => {
@@ -60,6 +63,23 @@ describe('document-ready', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ops.get_online).toHaveBeenCalledTimes(2);
     expect(document.querySelector('dtime')!.textContent).toBe('00:10');
+  });
+
+  it('stops with the page: no tick, no roster poll, no region handler, no window listener; a new start wires again', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<dtime time="0">00:00</dtime>');
+    const renews = vi.spyOn(window, 'removeEventListener');
+    await documentReady();
+    stopPage();
+    const polls = ops.get_online.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ops.get_online).toHaveBeenCalledTimes(polls);
+    expect(document.querySelector('dtime')!.textContent).toBe('00:00');
+    expect(renews.mock.calls.map(([type]) => type)).toEqual(expect.arrayContaining(['online', 'resize', 'orientationchange']));
+    document.querySelector('#mfooter')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(ops.start).not.toHaveBeenCalled();
+    await documentReady();
+    document.querySelector('#mfooter')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(ops.start).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,7 +3,7 @@
 import type { Subsystem } from '../../net/subsystem';
 import { byId } from '../../core/dom';
 import { guarded } from '../../core/guard';
-import { onMarker, reachByKeyboard } from '../../net/delegate';
+import { onMarker, reachByKeyboard, undoAll } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
 import { POINT_SELECTOR } from '../../session/agenda';
 import { activatePoint, clearResults, startBreak, votestart, wyniki, wywolaj_kworum, zamknij_glosowanie } from './actions';
@@ -14,38 +14,42 @@ declare module '../../net/registry' {
   interface OperationNames extends NamesOf<typeof operations> {}
 }
 
-function wire(): void {
+function wire(): () => void {
+  const undos: (() => void)[] = [];
   const menu = byId('menu');
   if (menu) {
-    onMarker(menu, 'click', '#menu_kworum', () => void wywolaj_kworum());
-    onMarker(menu, 'click', '#przerwa_opcje li', (option) => void startBreak(option));
+    undos.push(onMarker(menu, 'click', '#menu_kworum', () => void wywolaj_kworum()));
+    undos.push(onMarker(menu, 'click', '#przerwa_opcje li', (option) => void startBreak(option)));
   }
   const meeting = byId('posiedzenie');
   if (meeting) {
     // The point's title is its button for the keyboard; a point made a button
     // whole would hold its voting, note and document controls inside a button.
-    onMarker(meeting, 'click', `${POINT_SELECTOR} .dp_naglowek .tytul`, (header) => {
+    undos.push(onMarker(meeting, 'click', `${POINT_SELECTOR} .dp_naglowek .tytul`, (header) => {
       const point = header.closest(POINT_SELECTOR);
       if (point) void activatePoint(point);
-    });
+    }));
     // A voting's start is tapped through the fragment's own call; the keyboard reaches it too.
-    reachByKeyboard(meeting, 'votestart');
-    meeting.addEventListener('click', guarded('chair', 'point tap', (event: Event) => {
+    undos.push(reachByKeyboard(meeting, 'votestart'));
+    const tapPoint = guarded('chair', 'point tap', (event: Event) => {
       const target = event.target instanceof Element ? event.target : null;
       // A control inside the point (a voting, a document, a note marker, anything
       // with a call of its own) does its own thing only, whatever role the fragment gave it.
       if (!target || target.closest('.dp_naglowek .tytul, a, votestart, button, butt, div.add, [onclick]')) return;
       const point = target.closest(POINT_SELECTOR);
       if (point && meeting.contains(point)) void activatePoint(point);
-    }));
+    });
+    meeting.addEventListener('click', tapPoint);
+    undos.push(() => meeting.removeEventListener('click', tapPoint));
   }
   const results = byId('glosowanie');
   if (results) {
-    onMarker(results, 'click', 'a.zamknij', (_link, event) => {
+    undos.push(onMarker(results, 'click', 'a.zamknij', (_link, event) => {
       event.preventDefault();
       zamknij_glosowanie();
-    });
+    }));
   }
+  return undoAll(undos);
 }
 
 export const subsystem: Subsystem = {

@@ -2,7 +2,7 @@
 import type { Subsystem } from '../../net/subsystem';
 import { byId } from '../../core/dom';
 import { logDiag } from '../../core/log';
-import { onMarker } from '../../net/delegate';
+import { onMarker, undoAll } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
 import { get_komunikaty, get_posiedzenia, informator, informator_kat, informator_rok, pokaz_wszystkie_posiedzenia, start } from './list';
 import { aktywuj, kalendarz, kalpoz, odswiez_posiedzenie, otworz_komunikat, otworz_newsa, otworz_posiedzenie } from './views';
@@ -27,30 +27,32 @@ function openMeeting(link: Element, event: Event): void {
   void otworz_posiedzenie(link.id);
 }
 
-function wire(): void {
+function wire(): () => void {
+  const undos: (() => void)[] = [];
   const content = byId('content');
   if (content) {
-    onMarker(content, 'click', 'a.news', (link, event) => {
+    undos.push(onMarker(content, 'click', 'a.news', (link, event) => {
       event.preventDefault();
       otworz_newsa(link.id);
-    });
-    onMarker(content, 'click', 'a.sesja', openMeeting);
-    onMarker(content, 'click', 'a.komunikat', (link, event) => {
+    }));
+    undos.push(onMarker(content, 'click', 'a.sesja', openMeeting));
+    undos.push(onMarker(content, 'click', 'a.komunikat', (link, event) => {
       event.preventDefault();
       overlay(1);
       void otworz_komunikat(link.id, link.getAttribute('code') ?? '');
-    });
-    onMarker(content, 'click', 'a.komunikaty_wiecej', (_link, event) => {
+    }));
+    undos.push(onMarker(content, 'click', 'a.komunikaty_wiecej', (_link, event) => {
       event.preventDefault();
       void get_komunikaty();
-    });
-    onMarker(content, 'click', 'a.calnavi', (link, event) => {
+    }));
+    undos.push(onMarker(content, 'click', 'a.calnavi', (link, event) => {
       event.preventDefault();
       void kalendarz(link.getAttribute('rok') ?? '', link.getAttribute('miesiac') ?? '');
-    });
+    }));
   }
   const meeting = byId('posiedzenie');
-  if (meeting) onMarker(meeting, 'click', 'a.sesja', openMeeting);
+  if (meeting) undos.push(onMarker(meeting, 'click', 'a.sesja', openMeeting));
+  return undoAll(undos);
 }
 
 export const subsystem: Subsystem = {

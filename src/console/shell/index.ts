@@ -12,6 +12,7 @@ import { callOperation } from '../../net/registry';
 import { overlay } from '../server';
 import { resetuj_szerokosc } from './layout';
 import { smenu, wireMenus } from './menus';
+import { undoAll } from '../../net/delegate';
 
 /** Back from a detail screen to the list; on the list, the exit question. */
 export function backKeyDown(): void {
@@ -46,9 +47,6 @@ function firstScreens(): void {
 export const subsystem: Subsystem = {
   name: 'console-shell',
   operations,
-  wire: () => {
-    wireMenus();
-    wireLayoutPass(resetuj_szerokosc);
-  },
+  wire: () => undoAll([wireMenus(), wireLayoutPass(resetuj_szerokosc)]),
   lifecycle: { documentReady: firstScreens, deviceReady },
 };

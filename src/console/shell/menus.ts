@@ -3,7 +3,7 @@
 import { byId, hide, isShown, show } from '../../core/dom';
 import { pressWithHighlight } from '../../core/highlight';
 import { runGuarded } from '../../core/guard';
-import { onMarker } from '../../net/delegate';
+import { onMarker, undoAll } from '../../net/delegate';
 import { callOperation } from '../../net/registry';
 
 const MARKED: Readonly<Record<string, () => unknown>> = {
@@ -42,22 +42,24 @@ export function smenu(x: unknown): void {
   entry.setAttribute('aria-expanded', String(isShown(list)));
 }
 
-export function wireMenus(): void {
+export function wireMenus(): (() => void) | undefined {
+  const undos: (() => void)[] = [];
   const menu = byId('menu');
   if (!menu) return;
   // A choice closes its list; what the choice does is its own handler's.
-  onMarker(menu, 'click', 'ul.sub li', (item) => {
+  undos.push(onMarker(menu, 'click', 'ul.sub li', (item) => {
     const list = item.closest('ul.sub');
     if (!list) return;
     hide(list);
     menu.querySelector(`[aria-controls="${list.id}"]`)?.setAttribute('aria-expanded', 'false');
-  });
-  onMarker(menu, 'click', 'li', (entry, event) => {
+  }));
+  undos.push(onMarker(menu, 'click', 'li', (entry, event) => {
     // An item of an upward list belongs to its own handler, not to the entry around it.
     if (event.target instanceof Element && event.target.closest('ul.sub')) return;
     const marked = Object.hasOwn(MARKED, entry.id) ? MARKED[entry.id] : undefined;
     if (marked) pressWithHighlight(entry, marked);
     else if (entry.id === 'menu_goscie') runGuarded('menu', 'guests', () => callOperation('pokaz_gosci'));
     else if (entry.classList.contains('submenu')) smenu(entry);
-  });
+  }));
+  return undoAll(undos);
 }

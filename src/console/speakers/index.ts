@@ -3,7 +3,7 @@
 import type { Subsystem } from '../../net/subsystem';
 import { byId } from '../../core/dom';
 import { pressWithHighlight } from '../../core/highlight';
-import { onMarker } from '../../net/delegate';
+import { onMarker, undoAll } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
 import { dyskusja, dyskusja_execute, pytania, refreshCurrent, stopAutoRefresh, toggleRow, listRegion } from './list';
 import { callGuest, closeAllRequests, dyskutuj, pokaz_gosci, pressButton, pressControl } from './controls';
@@ -16,26 +16,28 @@ declare module '../../net/registry' {
 }
 
 /** Taps on a marker; a tap on a control inside a row belongs to the control, not to the row. */
-function onPress(region: Element, selector: string, run: (el: Element) => void): void {
-  onMarker(region, 'click', selector, (el, event) => {
+function onPress(region: Element, selector: string, run: (el: Element) => void): () => void {
+  return onMarker(region, 'click', selector, (el, event) => {
     const inner = event.target instanceof Element ? event.target.closest('butt, button, div.rpanel, div.dzakoncz, div.gosc') : el;
     if (inner === el) run(el);
   });
 }
 
-function wire(): void {
+function wire(): () => void {
+  const undos: (() => void)[] = [];
   const region = listRegion();
   if (region) {
-    onPress(region, 'button[akcja]', pressButton);
-    onPress(region, 'butt', (butt) => void pressControl(butt));
-    onPress(region, 'div.dzakoncz', closeAllRequests);
-    onPress(region, 'div.rpanel', (row) => toggleRow(row));
+    undos.push(onPress(region, 'button[akcja]', pressButton));
+    undos.push(onPress(region, 'butt', (butt) => void pressControl(butt)));
+    undos.push(onPress(region, 'div.dzakoncz', closeAllRequests));
+    undos.push(onPress(region, 'div.rpanel', (row) => toggleRow(row)));
   }
   const guests = byId('goscie');
-  if (guests) onPress(guests, 'div.gosc', (guest) => void callGuest(guest));
+  if (guests) undos.push(onPress(guests, 'div.gosc', (guest) => void callGuest(guest)));
   // The chair need not wait for the 25 s refresh: the same refresh, on demand.
   const header = byId('dyskusja_naglowek');
-  if (header) onMarker(header, 'click', '#odswiez_liste', (button) => pressWithHighlight(button, refreshCurrent));
+  if (header) undos.push(onMarker(header, 'click', '#odswiez_liste', (button) => pressWithHighlight(button, refreshCurrent)));
+  return undoAll(undos);
 }
 
 export const subsystem: Subsystem = {
