@@ -8,7 +8,8 @@
 // (the login screen's) stay in the head, the rest goes to the end of the body.
 // The parser then reaches the login screen's markup without first reading
 // every rule of every later screen, and the first frame shows it. The order of
-// the rules, and so the cascade, is unchanged.
+// the rules, and so the cascade, is unchanged: a sheet linked after a cut one
+// goes to the end of the body too, after the cut one's rest.
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -55,6 +56,12 @@ export function inlineStyleSheets(html: string, htmlFile: string, sheetAt: (file
     const css = sheetAt(file);
     if (css === undefined) return link;
     sheets.push(file);
+    // Once a sheet was cut, every sheet after it (one that two pages link, say)
+    // follows its later part, so it stays after it in the cascade.
+    if (later.length) {
+      later.push(styleElement(css.replace(FIRST_SCREEN_END, ''), file));
+      return '';
+    }
     const cut = FIRST_SCREEN_END.exec(css);
     if (!cut) return styleElement(css, file);
     const rest = css.slice(cut.index + cut[0].length);

@@ -46,4 +46,15 @@ describe('style sheets carried in the page', () => {
     expect(out).toBe('<head><style>#niezalogowany{min-height:100%}</style></head><body><div id="niezalogowany"></div><div id="menu"></div>'
       + '<style>#menu{width:28%}</style></body>');
   });
+
+  it('keep a sheet linked after a cut one after its rest, so a sheet both pages link keeps its place in the cascade', () => {
+    const sheets: Record<string, string> = {
+      'assets/index-a1.css': '#niezalogowany{min-height:100%}velisa-first-screen-end{display:none}#toasts{bottom:91px}',
+      'assets/shared-d4.css': '#toasts{bottom:12px}',
+    };
+    const html = '<head><link rel="stylesheet" href="./assets/index-a1.css"><link rel="stylesheet" href="./assets/shared-d4.css"></head><body></body>';
+    const out = inlineStyleSheets(html, 'index.html', (file) => sheets[file]).html;
+    expect(out).toBe('<head><style>#niezalogowany{min-height:100%}</style></head><body>'
+      + '<style>#toasts{bottom:91px}</style><style>#toasts{bottom:12px}</style></body>');
+  });
 });
