@@ -15,12 +15,10 @@ import { subsystem as notes } from './notes/index';
 import { subsystem as attachments } from './attachments/index';
 import { subsystem as push } from './push/index';
 import { subsystem as video } from './video/index';
-import { subsystem as awaiting } from './awaiting/index';
 import { subsystem as rejoin } from './rejoin/index';
 
 export const MEMBER_SUBSYSTEMS: readonly Subsystem[] = [
-  shell, signin, meetings, realtime, voting, attendance, discussion, chat, announcements, notes, attachments, push, video,
-  awaiting, rejoin,
+  shell, signin, meetings, realtime, voting, attendance, discussion, chat, announcements, notes, attachments, push, video, rejoin,
 ];
 
 startPage(MEMBER_SUBSYSTEMS);

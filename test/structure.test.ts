@@ -5,7 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { kernel } from '../src/page/start';
-import { AWAITED_OPERATIONS } from '../src/awaiting/index';
 import { consoleSubsystems, listedFolders, memberSubsystems, subsystemFolders } from './helpers/subsystems';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
@@ -151,7 +150,6 @@ function unregisteredCalls(texts: Record<string, string>, registered: ReadonlySe
 describe('calls by name', () => {
   const registered = new Set([
     ...[kernel, ...memberSubsystems()].flatMap((s) => Object.keys(s.operations ?? {})),
-    ...AWAITED_OPERATIONS,
   ]);
   const onConsole = new Set([kernel, ...consoleSubsystems()].flatMap((s) => Object.keys(s.operations ?? {})));
   const isConsole = (f: string) => f.startsWith('console/') || f === 'console.ts';
@@ -160,7 +158,7 @@ describe('calls by name', () => {
   // The console's calls go to what the console page registers; the kernel's run on both pages.
   const consoleTexts = read(files.filter((f) => isConsole(f)));
 
-  it('every call names an operation that a subsystem registers or that an awaited one will', () => {
+  it('every call names an operation that a subsystem registers', () => {
     expect(Object.values(texts).join('').match(/callOperation\(/g)?.length).toBeGreaterThan(20);
     expect(unregisteredCalls(texts, registered)).toEqual([]);
   });
@@ -173,21 +171,15 @@ describe('calls by name', () => {
     const fixture = { 'x.ts': "callOperation('glosju'); callOperation(name, 1); callOperation('start');" };
     expect(unregisteredCalls(fixture, registered)).toEqual(['x.ts: glosju', 'x.ts: name is not a name']);
   });
-
-  it('no awaited name is registered by a subsystem already', () => {
-    const own = new Set([kernel, ...memberSubsystems()].flatMap((s) => Object.keys(s.operations ?? {})));
-    expect(AWAITED_OPERATIONS.filter((n) => own.has(n))).toEqual([]);
-  });
 });
 
 describe('state owners', () => {
   const stateText = fs.readFileSync(path.join(SRC, 'core', 'state.ts'), 'utf8');
   const body = stateText.slice(stateText.indexOf('interface ClientState'), stateText.indexOf('function startValues'));
-  // "field: type; // owner[ (folder/ until it lands)][ (console/x on the console page)]: meaning"
+  // "field: type; // owner[ (console/x on the console page)]: meaning"
   const owners = new Map(Array.from(body.matchAll(/^\s+(\w+): [^\n]+?; \/\/ ([\w/]+)([^:\n]*):/gm), (m) => {
-    const provisional = /\((\w+)\/ until it lands\)/.exec(m[3]);
     const onConsole = /\(([\w/]+) on the console page\)/.exec(m[3]);
-    const owner = provisional ? provisional[1] : m[2];
+    const owner = m[2];
     // The kernel's fields are written by the kernel and by the page start above it.
     const owners = owner === 'kernel' ? ['core', 'page'] : [owner];
     return [m[1], onConsole ? [...owners, onConsole[1]] : owners] as const;

@@ -4,6 +4,7 @@
 // beacon ids as texts, secure storage's error texts, a launcher that fails
 // for a package that is not installed. Every plug-in global counts a touch
 // before device-ready, which must never happen.
+import type { PageWindow } from '../../src/platform/cordova/bridge';
 
 type Cb = (...args: any[]) => void;
 
@@ -376,7 +377,8 @@ export function createCordovaFakes(options: CordovaFakeOptions = {}) {
   }
 
   return {
-    win,
+    // The page's globals as the adapters read them; the fake holds only what they reach.
+    win: win as unknown as PageWindow,
     document,
     touchedBeforeReady,
     fire: (type: string) => document.fire(type),

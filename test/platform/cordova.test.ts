@@ -328,7 +328,7 @@ describe('lifecycle on the bridge', () => {
 
   it('the native dialog falls back to a dialog in the page when its plug-in is missing', async () => {
     const { fakes, platform } = readyPhone({ missing: ['notification'] });
-    fakes.win.document = document;
+    Object.assign(fakes.win, { document });
     const answered = new Promise<number>((r) => platform.dialogs.confirm('m', 't', ['Tak', 'Nie'], r));
     document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')[1].click();
     expect(await answered).toBe(2);

@@ -2,11 +2,11 @@
 // is ranged at a time; stopping stops the region last started.
 import type { BeaconRanging } from '../types';
 import { logDiag } from '../../core/log';
-import { type AnyWindow, deliver, need } from './bridge';
+import { type PageWindow, type PluginObject, deliver, need } from './bridge';
 import { asError, beaconReport } from './normalise';
 
-export function createCordovaBeacons(win: AnyWindow): BeaconRanging {
-  let region: AnyWindow;
+export function createCordovaBeacons(win: PageWindow): BeaconRanging {
+  let region: PluginObject;
 
   return {
     async start(identifier, uuid, onReport) {

@@ -2,10 +2,10 @@
 // and the app launcher on the bridge.
 import type { AppLauncher, DeviceExtras } from '../types';
 import { logDiag } from '../../core/log';
-import { type AnyWindow, callback, need } from './bridge';
+import { type PageWindow, callback, need } from './bridge';
 import { asError, permissionGranted } from './normalise';
 
-export function createCordovaExtras(win: AnyWindow): DeviceExtras {
+export function createCordovaExtras(win: PageWindow): DeviceExtras {
   return {
     async keepAwake() {
       const insomnia = need(win, 'plugins.insomnia');
@@ -39,7 +39,7 @@ export function createCordovaExtras(win: AnyWindow): DeviceExtras {
   };
 }
 
-export function createCordovaLauncher(win: AnyWindow): AppLauncher {
+export function createCordovaLauncher(win: PageWindow): AppLauncher {
   return {
     async isInstalled(pkg) {
       try {

@@ -7,7 +7,7 @@
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
 import { noSpaceError } from '../failure';
-import { type AnyWindow, callback, lookup, need } from './bridge';
+import { type PageWindow, type PluginObject, callback, lookup, need } from './bridge';
 import { asError } from './normalise';
 
 export const PART_SUFFIX = '.part';
@@ -27,11 +27,11 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-async function removeQuietly(win: AnyWindow, path: string): Promise<void> {
+async function removeQuietly(win: PageWindow, path: string): Promise<void> {
   const resolve = lookup(win, 'resolveLocalFileSystemURL');
   if (typeof resolve !== 'function') return;
   try {
-    const entry = await callback<AnyWindow>((ok, fail) => resolve.call(win, path, ok, fail));
+    const entry = await callback<PluginObject>((ok, fail) => resolve.call(win, path, ok, fail));
     await callback<unknown>((ok, fail) => entry.remove(ok, fail));
   } catch {
     // nothing there, or nothing to be done about it
@@ -39,15 +39,15 @@ async function removeQuietly(win: AnyWindow, path: string): Promise<void> {
 }
 
 /** Renames the finished part file to its real name in the same folder. */
-async function putInPlace(entry: AnyWindow, path: string): Promise<void> {
+async function putInPlace(entry: PluginObject, path: string): Promise<void> {
   if (!entry || typeof entry.getParent !== 'function' || typeof entry.moveTo !== 'function') {
     throw new Error('the downloaded file cannot be renamed');
   }
-  const folder = await callback<AnyWindow>((ok, fail) => entry.getParent(ok, fail));
+  const folder = await callback<PluginObject>((ok, fail) => entry.getParent(ok, fail));
   await callback<unknown>((ok, fail) => entry.moveTo(folder, baseName(path), ok, fail));
 }
 
-export function createCordovaFiles(win: AnyWindow): Pick<Files, 'dataDirectory' | 'exists' | 'download' | 'open'> {
+export function createCordovaFiles(win: PageWindow): Pick<Files, 'dataDirectory' | 'exists' | 'download' | 'open'> {
   return {
     dataDirectory() {
       const dir = lookup(win, 'cordova.file.dataDirectory');
@@ -64,7 +64,7 @@ export function createCordovaFiles(win: AnyWindow): Pick<Files, 'dataDirectory' 
         return false;
       }
       try {
-        const entry = await callback<AnyWindow>((ok, fail) => resolve.call(win, path, ok, fail));
+        const entry = await callback<PluginObject>((ok, fail) => resolve.call(win, path, ok, fail));
         // The data directory itself resolves too; only a file is a copy.
         return entry?.isFile !== false;
       } catch {
@@ -76,7 +76,7 @@ export function createCordovaFiles(win: AnyWindow): Pick<Files, 'dataDirectory' 
       const http = need(win, 'cordova.plugin.http');
       if (signal?.aborted) throw stopped();
       const part = path + PART_SUFFIX;
-      let entry: AnyWindow;
+      let entry: PluginObject;
       let requestId: unknown;
       // The plug-in reports no progress; stopping goes through its abort.
       const abort = () => {
@@ -87,7 +87,7 @@ export function createCordovaFiles(win: AnyWindow): Pick<Files, 'dataDirectory' 
         }
       };
       try {
-        entry = await callback<AnyWindow>((ok, fail) => {
+        entry = await callback<PluginObject>((ok, fail) => {
           requestId = http.downloadFile(url, {}, {}, part, ok, fail);
           signal?.addEventListener('abort', abort, { once: true });
         });

@@ -6,7 +6,7 @@ import { createDatabase } from '../browser/idb';
 import { createIdbStore } from '../browser/kv-store';
 import { createProtectedStore, randomBytesFrom } from '../browser/protected-store';
 import { createAudioSound } from '../browser/extras';
-import { type AnyWindow } from './bridge';
+import { type PageWindow } from './bridge';
 import { createCordovaLifecycle } from './lifecycle';
 import { createSecureStore } from './secure-store';
 import { createCordovaBrowsers, createCordovaDeviceInfo, createCordovaDialogs, createCordovaSpinner } from './services';
@@ -16,7 +16,7 @@ import { createCordovaPush } from './push';
 import { createCordovaFiles } from './files';
 import { createCordovaKeptFiles } from './kept-files';
 
-export function createCordovaPlatform(win: AnyWindow = window): Platform {
+export function createCordovaPlatform(win: PageWindow = window): Platform {
   // The ordinary store is the web view's own IndexedDB: it needs no plug-in.
   const db = createDatabase(win.indexedDB);
   const lifecycle = createCordovaLifecycle(win);

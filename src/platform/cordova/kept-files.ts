@@ -5,7 +5,7 @@
 // the disk full fails and says so (files.ts).
 import type { Files, KeptFile } from '../types';
 import { logDiag } from '../../core/log';
-import { type AnyWindow, callback, lookup, need } from './bridge';
+import { type PageWindow, type PluginObject, callback, lookup, need } from './bridge';
 import { asError } from './normalise';
 
 type KeptFiles = Omit<Files, 'dataDirectory' | 'exists' | 'download' | 'open'>;
@@ -13,10 +13,10 @@ type KeptFiles = Omit<Files, 'dataDirectory' | 'exists' | 'download' | 'open'>;
 // The file plug-in's code for a path with nothing there.
 const NOT_FOUND = 1;
 
-function resolver(win: AnyWindow): (path: string) => Promise<AnyWindow> {
+function resolver(win: PageWindow): (path: string) => Promise<PluginObject> {
   const resolve = lookup(win, 'resolveLocalFileSystemURL');
   if (typeof resolve !== 'function') throw new Error('file plug-in not available');
-  return (path) => callback<AnyWindow>((ok, fail) => resolve.call(win, path, ok, fail));
+  return (path) => callback<PluginObject>((ok, fail) => resolve.call(win, path, ok, fail));
 }
 
 function codeOf(err: unknown): unknown {
@@ -37,24 +37,24 @@ function timeOf(raw: unknown): number | undefined {
   return Number.isFinite(t) && t > 0 ? t : undefined;
 }
 
-async function readAll(directory: AnyWindow): Promise<AnyWindow[]> {
+async function readAll(directory: PluginObject): Promise<PluginObject[]> {
   const reader = directory.createReader();
-  const all: AnyWindow[] = [];
+  const all: PluginObject[] = [];
   // The standard reader hands entries over in batches until an empty one.
   for (;;) {
-    const batch = await callback<AnyWindow[]>((ok, fail) => reader.readEntries(ok, fail));
+    const batch = await callback<PluginObject[]>((ok, fail) => reader.readEntries(ok, fail));
     if (!Array.isArray(batch) || batch.length === 0) return all;
     all.push(...batch);
   }
 }
 
-export function createCordovaKeptFiles(win: AnyWindow, dataDirectory: () => string): KeptFiles {
+export function createCordovaKeptFiles(win: PageWindow, dataDirectory: () => string): KeptFiles {
   return {
     reportsBytes: false,
     async sizeOf(url) {
       try {
         const http = need(win, 'cordova.plugin.http');
-        const answer = await callback<AnyWindow>((ok, fail) => http.head(url, {}, {}, ok, fail));
+        const answer = await callback<PluginObject>((ok, fail) => http.head(url, {}, {}, ok, fail));
         return lengthOf(answer?.headers);
       } catch (err) {
         logDiag('files', 'size of a document not learnt', asError(err).message);
@@ -79,7 +79,7 @@ export function createCordovaKeptFiles(win: AnyWindow, dataDirectory: () => stri
         if (!entry?.isFile) continue;
         const path = dir.endsWith('/') ? dir + entry.name : `${dir}/${entry.name}`;
         try {
-          const meta = await callback<AnyWindow>((ok, fail) => entry.getMetadata(ok, fail));
+          const meta = await callback<PluginObject>((ok, fail) => entry.getMetadata(ok, fail));
           const size = Number(meta?.size);
           const modified = timeOf(meta?.modificationTime);
           files.push({ path, size: Number.isFinite(size) && size >= 0 ? size : 0, ...(modified ? { modified } : {}) });
@@ -91,7 +91,7 @@ export function createCordovaKeptFiles(win: AnyWindow, dataDirectory: () => stri
       return files;
     },
     async remove(path) {
-      let entry: AnyWindow;
+      let entry: PluginObject;
       try {
         entry = await resolver(win)(path);
       } catch (err) {

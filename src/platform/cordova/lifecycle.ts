@@ -2,14 +2,14 @@
 // resume and backbutton on the document, and deviceready is sticky.
 import type { Lifecycle } from '../types';
 import { logDiag } from '../../core/log';
-import { type AnyWindow, isReady, lookup, markReady } from './bridge';
+import { type PageWindow, isReady, lookup, markReady } from './bridge';
 
 export interface CordovaLifecycle extends Lifecycle {
   /** Resolves at device-ready; services that start earlier wait on it. */
   whenReady(): Promise<void>;
 }
 
-export function createCordovaLifecycle(win: AnyWindow): CordovaLifecycle {
+export function createCordovaLifecycle(win: PageWindow): CordovaLifecycle {
   let resolveReady: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
     resolveReady = resolve;

@@ -1,10 +1,10 @@
 // Push registration through the push plug-in. The sender number now comes
 // from the app's Firebase settings; it is still passed for older set-ups.
 import type { PushService } from '../types';
-import { type AnyWindow, deliver, need } from './bridge';
+import { type PageWindow, deliver, need } from './bridge';
 import { asError, pushNotification, pushRegistration } from './normalise';
 
-export function createCordovaPush(win: AnyWindow): PushService {
+export function createCordovaPush(win: PageWindow): PushService {
   return {
     init(senderId, handlers) {
       const push = need(win, 'PushNotification');

@@ -7,7 +7,7 @@
 // auto-login and offline sign-in still work and nothing lies in clear.
 import type { KeyValueStore } from '../types';
 import { logDiag } from '../../core/log';
-import { type AnyWindow, callback, lookup } from './bridge';
+import { type PageWindow, callback, lookup } from './bridge';
 import { asError, isMissingKey } from './normalise';
 
 const NAMESPACE = 'velisa';
@@ -18,7 +18,7 @@ interface SecureStorageLike {
 }
 
 export interface SecureStoreDeps {
-  win: AnyWindow;
+  win: PageWindow;
   whenReady(): Promise<void>;
   /** Where credentials go when the phone refuses secure storage. */
   fallback(): KeyValueStore;

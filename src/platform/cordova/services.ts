@@ -2,11 +2,11 @@
 // information, and the in-app and system browsers.
 import type { Browsers, DeviceInfo, Dialogs, Spinner } from '../types';
 import { logDiag } from '../../core/log';
-import { type AnyWindow, deliver, lookup, need } from './bridge';
+import { type PageWindow, type PluginObject, deliver, lookup, need } from './bridge';
 import { dialogButton } from './normalise';
 import { createBrowserDialogs } from '../browser/dialogs';
 
-export function createCordovaDialogs(win: AnyWindow): Dialogs {
+export function createCordovaDialogs(win: PageWindow): Dialogs {
   const fallback = createBrowserDialogs(win);
   return {
     confirm(message, title, buttons, done) {
@@ -22,7 +22,7 @@ export function createCordovaDialogs(win: AnyWindow): Dialogs {
   };
 }
 
-export function createCordovaSpinner(win: AnyWindow): Spinner {
+export function createCordovaSpinner(win: PageWindow): Spinner {
   return {
     show(text) {
       try {
@@ -46,7 +46,7 @@ function text(v: unknown): string | undefined {
   return v === undefined || v === null ? undefined : String(v);
 }
 
-export function createCordovaDeviceInfo(win: AnyWindow): DeviceInfo {
+export function createCordovaDeviceInfo(win: PageWindow): DeviceInfo {
   return {
     read() {
       const device = lookup(win, 'device');
@@ -59,16 +59,16 @@ export function createCordovaDeviceInfo(win: AnyWindow): DeviceInfo {
   };
 }
 
-export function createCordovaBrowsers(win: AnyWindow): Browsers {
+export function createCordovaBrowsers(win: PageWindow): Browsers {
   // Kept before routing replaces it, for when the in-app browser is missing.
   const webViewOpen = typeof win.open === 'function' ? win.open.bind(win) : undefined;
 
-  function inAppBrowser(): AnyWindow {
+  function inAppBrowser(): PluginObject {
     const iab = lookup(win, 'cordova.InAppBrowser');
     return iab && typeof iab.open === 'function' ? iab : undefined;
   }
 
-  function open(url: string, target: string, showAddressBar: boolean): AnyWindow {
+  function open(url: string, target: string, showAddressBar: boolean): PluginObject {
     const iab = inAppBrowser();
     // Options are one string without blanks.
     if (iab) return iab.open(url, target, showAddressBar ? 'location=yes' : 'location=no');
@@ -86,14 +86,14 @@ export function createCordovaBrowsers(win: AnyWindow): Browsers {
       win.open = (url: string, target?: string, features?: string) => iab.open(url, target ?? '_blank', features);
     },
     openInApp(url, showAddressBar, onLoadStart) {
-      let ref: AnyWindow;
+      let ref: PluginObject;
       try {
         ref = open(url, '_blank', showAddressBar);
       } catch (err) {
         logDiag('browsers', 'in-app browser could not open', err);
       }
       if (onLoadStart && ref && typeof ref.addEventListener === 'function') {
-        ref.addEventListener('loadstart', (e: AnyWindow) => deliver('browsers', onLoadStart, String(e?.url ?? '')));
+        ref.addEventListener('loadstart', (e: PluginObject) => deliver('browsers', onLoadStart, String(e?.url ?? '')));
       }
       return {
         close() {
