@@ -1,13 +1,16 @@
 // The command words' catalogue: each word states its place, and the order is read from the places.
 import { describe, expect, it } from 'vitest';
-import { COMMAND, COMMAND_ORDER, FIRST, commandCatalogue, orderOf } from '../../src/net/channel-words';
+import { COMMAND, COMMAND_ORDER, COMMAND_WORDS, FIRST, commandCatalogue, orderOf } from '../../src/net/channel-words';
 import type { Subsystem } from '../../src/net/subsystem';
 
 describe('the command words\' order', () => {
-  it('is read from the places the catalogue states', () => {
-    expect(COMMAND_ORDER).toEqual([
-      'cancelvote', 'msg:', 'zapiskworum', 'kworum', 'getresults', 'activepoint', 'refreshsession', 'glosowanie', 'voteresult', 'discuss',
-    ]);
+  it('is read from the places the catalogue states: each word straight after the word it names', () => {
+    const entries = Object.values(COMMAND_WORDS);
+    expect([...COMMAND_ORDER].sort()).toEqual(entries.map((e) => e.word).sort());
+    for (const { word, after } of entries) {
+      const place = after === FIRST ? -1 : COMMAND_ORDER.indexOf(COMMAND_WORDS[after as keyof typeof COMMAND_WORDS].word);
+      expect(COMMAND_ORDER.indexOf(word), word).toBe(place + 1);
+    }
     expect(orderOf({ b: { word: 'B', after: 'a' }, a: { word: 'A', after: FIRST } })).toEqual(['A', 'B']);
   });
 
