@@ -7,7 +7,7 @@ import { runGuarded } from '../../core/guard';
 import { brak_polaczenia } from '../../net/notice';
 import { CONSOLE_EP } from '../../net/endpoints';
 import { callOperation } from '../../net/registry';
-import { postForm } from '../../net/request';
+import { postForm, type Field } from '../../net/request';
 import { isAcceptedRecord } from '../../session/login-record';
 import { refuseSignIn } from '../../session/refusal';
 import { signedIn, storeSignInCodes, takeLoginRecord } from '../../session/sign-in';
@@ -35,23 +35,17 @@ export function zaloguj(): void {
 async function sendForm(): Promise<void> {
   const form = byId('formu');
   if (!(form instanceof HTMLFormElement)) return;
-  const answer = await postForm(consoleBase(), formTarget(form), formFields(form));
-  if (!answer.ok) {
-    brak_polaczenia();
-    return;
-  }
-  if (!isAcceptedRecord(answer.text)) {
-    refuseSignIn();
-    return;
-  }
-  // The console reads fields 1 to 11 only, and keeps nothing for offline.
-  takeLoginRecord(answer.text);
-  storeSignInCodes();
-  logged_in();
+  // The form's codes are kept (or forgotten, without auto-login); the console keeps nothing for offline.
+  await signIn(formTarget(form), formFields(form), true);
 }
 
-export async function autologuj(): Promise<void> {
-  const answer = await postForm(consoleBase(), CONSOLE_EP.applogin, [['uid', S.uid], ['autokod', S.autokod]]);
+export function autologuj(): Promise<void> {
+  return signIn(CONSOLE_EP.applogin, [['uid', S.uid], ['autokod', S.autokod]], false);
+}
+
+/** Either sign-in: the record (fields 1 to 11, all the console reads) into the state, then the signed-in start. */
+async function signIn(target: string, fields: Field[], storeCodes: boolean): Promise<void> {
+  const answer = await postForm(consoleBase(), target, fields);
   if (!answer.ok) {
     brak_polaczenia();
     return;
@@ -61,6 +55,7 @@ export async function autologuj(): Promise<void> {
     return;
   }
   takeLoginRecord(answer.text);
+  if (storeCodes) storeSignInCodes();
   logged_in();
 }
 
