@@ -9,6 +9,7 @@ import { setText } from '../core/dom';
 import { S } from '../core/state';
 import { votenew, sendNewVote, askForSecondPress, closeCardAfterBatch, type NewVote } from './submit';
 import { readDoubleConfirmation } from './settings';
+import { currentCard } from './order';
 
 /** A missing attribute is not a number, so every comparison with it fails. */
 function numberAttr(el: Element, name: string): number {
@@ -63,8 +64,9 @@ export function wyslij_plan(button: Element): Promise<void> | undefined {
 
 // The send button whose first press is waiting for its confirming second one.
 let armedSend: Element | null = null;
-// Choices of this card that the server has taken, so a send pressed again
-// after a partly failed one sends only the rest.
+// Choices of this card that are on their way or that the server has taken,
+// so a send pressed again, while the batch is out or after a partly failed
+// one, sends only the rest.
 const taken = new Set<string>();
 
 const voteKey = (v: NewVote) => [v.gid, v.value, v.opcja].map(String).join('|');
@@ -90,11 +92,16 @@ async function sendBatch(button: Element, votes: NewVote[]): Promise<void> {
   // all are answered: one that failed in transport keeps it, with the member's
   // choices, for the next press, or that choice would be lost.
   const pending = votes.filter((v) => !taken.has(voteKey(v)));
+  if (pending.length === 0) return;
+  for (const v of pending) taken.add(voteKey(v));
+  const card = currentCard();
   const outcomes = await Promise.all(pending.map((v) => sendNewVote(v, true)));
+  if (card !== currentCard()) return;
+  // One that failed in transport may go again; a refused one closes the card anyway.
   pending.forEach((v, i) => {
-    if (outcomes[i] === 'ok') taken.add(voteKey(v));
+    if (outcomes[i] === 'failed') taken.delete(voteKey(v));
   });
-  closeCardAfterBatch(outcomes);
+  closeCardAfterBatch(outcomes, card);
 }
 
 /** The chosen look, and the same state told to a screen reader. */

@@ -19,6 +19,7 @@ import {
 } from './ballots';
 import { checkPin } from './pin';
 import { votingRegion, watchCover } from './region';
+import { retryCardNow } from './retry';
 
 export const operations = {
   glosuj,
@@ -46,9 +47,14 @@ declare module '../net/registry' {
 }
 
 let wiredRegion: Element | null = null;
+let undoOnline: (() => void) | undefined;
 
 /** Attaches the card's and the results' handlers once to the voting region. */
 function wire(): void {
+  // A card fetch waiting to be tried again goes at once when the network is back.
+  undoOnline?.();
+  window.addEventListener('online', retryCardNow);
+  undoOnline = () => window.removeEventListener('online', retryCardNow);
   const region = votingRegion();
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
