@@ -18,6 +18,9 @@ import { createGuards, type Guards } from './guard';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
+/** How the real-time side tells a dead connection: the longest silence is their sum. */
+export const REALTIME_PING = { intervalMs: 10_000, timeoutMs: 5_000 };
+
 /** The packaged app's pages come from here on the phone. */
 export const APP_ORIGINS = ['https://localhost'];
 
@@ -94,6 +97,12 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const server = http.createServer(app);
   let guards: Guards | undefined;
   const io = new IoServer(server, {
+    // A member whose phone dropped off the hall's Wi-Fi is seen gone within
+    // about 15 s (a ping every 10 s, 5 s for its answer), so the roster marks
+    // them offline and their way back is a clean new connection. The client
+    // takes these from the handshake, as it takes the real server's.
+    pingInterval: REALTIME_PING.intervalMs,
+    pingTimeout: REALTIME_PING.timeoutMs,
     cors: { origin: (origin, cb) => cb(null, !!guards?.originAllowed(origin)), credentials: false },
     allowRequest: (req, cb) => (guards ? guards.allowSocket(req, cb) : cb('starting', false)),
   });

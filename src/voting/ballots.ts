@@ -145,16 +145,17 @@ export function pressMultiOption(ballot: Element, option: Element): void {
   updateSend(ballot, 'div.sendvotes', n >= min, n);
 }
 
-export function pressMultiSend(card: Element, button: Element): void {
+/** The send of a multi-choice ballot; its promise settles once every answer is in. */
+export function pressMultiSend(card: Element, button: Element): Promise<void> | undefined {
   const ballot = card.querySelector('multivotes');
-  if (!ballot) return;
+  if (!ballot) return undefined;
   const min = numberAttr(ballot, 'min');
   if (multiCount(ballot) < min) {
     alertBox(`Oddano zbyt mało głosów. Minimalna liczba to: ${ballot.getAttribute('min') ?? ''}`);
-    return;
+    return undefined;
   }
   const chosen = Array.from(card.querySelectorAll('.wybrano'));
-  void sendBatch(button, chosen.map(optionVote));
+  return sendBatch(button, chosen.map(optionVote));
 }
 
 function planCounts(ballot: Element): { n: number; t: number; rows: number } {
@@ -188,20 +189,21 @@ export function pressPlanButton(ballot: Element, button: Element): void {
   updateSend(ballot, 'div.sendplan', n >= min, t);
 }
 
-export function pressPlanSend(card: Element, button: Element): void {
+/** The send of a plan ballot; its promise settles once every answer is in. */
+export function pressPlanSend(card: Element, button: Element): Promise<void> | undefined {
   const ballot = card.querySelector('planvotes');
-  if (!ballot) return;
+  if (!ballot) return undefined;
   const { n, t, rows } = planCounts(ballot);
   const min = numberAttr(ballot, 'min');
   if (n < rows) {
     alertBox(`Nie określono głosu dla każdej opcji. Wybrano ${n} z ${rows} opcji.`);
-    return;
+    return undefined;
   }
   if (t < min) {
     alertBox(`Określono zbyt mało głosów na TAK. Minimalna liczba to: ${ballot.getAttribute('min') ?? ''}`);
-    return;
+    return undefined;
   }
   const chosen = Array.from(ballot.querySelectorAll('op .wybrano'));
   const votes = chosen.map(planVote).filter((v): v is NewVote => v !== null);
-  void sendBatch(button, votes);
+  return sendBatch(button, votes);
 }

@@ -20,6 +20,7 @@ import {
 import { checkPin } from './pin';
 import { votingRegion, watchCover } from './region';
 import { retryCardNow } from './retry';
+import { showSending } from './sending';
 
 export const operations = {
   glosuj,
@@ -60,29 +61,29 @@ function wire(): void {
   wiredRegion = region;
   watchCover();
   onMarker(region, 'click', 'votes > div', (option) => {
-    void vote(
+    showSending(option, vote(
       option.getAttribute('v_o') ?? '',
       option.getAttribute('v_gid') ?? '',
       option.getAttribute('v_gkod') ?? '',
       option.getAttribute('v_wywoluje') ?? '',
-    );
+    ));
   });
   onMarker(region, 'keyup', '#kpin', (input) => {
     if (input instanceof HTMLInputElement) checkPin(region, input);
   });
   onMarker(region, 'click', 'nvotes > div.vopcja', (option) => {
-    void pobierz_glosuj(option);
+    showSending(option, pobierz_glosuj(option));
   });
   onMarker(region, 'click', 'multivotes > div.vopcja', (option) => {
     const ballot = option.parentElement;
     if (ballot) pressMultiOption(ballot, option);
   });
-  onMarker(region, 'click', 'div.sendvotes', (button) => pressMultiSend(region, button));
+  onMarker(region, 'click', 'div.sendvotes', (button) => showSending(button, pressMultiSend(region, button)));
   onMarker(region, 'click', 'planvotes op div.vobt', (button) => {
     const ballot = button.closest('planvotes');
     if (ballot) pressPlanButton(ballot, button);
   });
-  onMarker(region, 'click', 'div.sendplan', (button) => pressPlanSend(region, button));
+  onMarker(region, 'click', 'div.sendplan', (button) => showSending(button, pressPlanSend(region, button)));
   onMarker(region, 'click', 'a.zamknij', (_link, event) => {
     event.preventDefault();
     zamknij_glosowanie();

@@ -55,6 +55,18 @@ describe('after a reconnection the client asks once for the voting it may have m
     expect(cardAsks()).toBe(2);
   });
 
+  it('refreshes the open meeting\'s chat and the discussion list of the type last looked at, shown or not', async () => {
+    Object.assign(S, { aktywne_posiedzenie: '1', sesja: '1', dyskusja_typ: 2 });
+    await reconnect();
+    expect(rig.net.to(EP.chat).map((r) => r.field('id'))).toEqual(['1']);
+    expect(rig.net.to(EP.dyskusja).map((r) => [r.field('dt'), r.field('sid')])).toEqual([['2', '1']]);
+    expect(document.getElementById('dyskusja')!.hidden).toBe(true);
+    S.aktywne_posiedzenie = 0;
+    await reconnect();
+    expect(rig.net.to(EP.chat)).toHaveLength(1);
+    expect(rig.net.to(EP.dyskusja)).toHaveLength(2);
+  });
+
   it('says nothing when there is no open voting, and keeps the region as it was', async () => {
     await reconnect();
     expect(cardAsks()).toBe(1);
