@@ -67,8 +67,13 @@ export function pauseCount(): void {
   checkConnection();
 }
 
-/** The channel dropped: the count starts now, and the bar comes as soon as it is due. */
+/**
+ * The channel dropped: the count starts now, and the bar comes as soon as it
+ * is due. Each failed attempt to reconnect says so again; the count goes on
+ * from the first.
+ */
 export function channelDropped(): void {
+  if (downSince !== undefined) return;
   downSince = Date.now();
   clearTimeout(due);
   due = setTimeout(() => checkConnection(), DOWN_MS + 1);

@@ -62,6 +62,17 @@ describe('the connection bar', () => {
     expect(barText()).toBe('');
   });
 
+  it('counts from the first drop, though every failed attempt to reconnect says it dropped again', async () => {
+    vi.useFakeTimers();
+    s.drop();
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      s.drop();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(barText()).toBe(BAR_TEXT);
+  });
+
   it('shows at once when the browser says it is offline, and stays until the channel is back though the network returns first', async () => {
     network(false);
     expect(barText()).toBe('');
