@@ -32,6 +32,8 @@ export interface Proxy {
   setProfile(profile: NetworkProfile, shapes?: boolean): void;
   /** Starts the profile's dead spots, stalls and resets: from now, in every period. */
   startSchedule(): void;
+  /** No new dead spot, stall or reset; one under way runs its course. */
+  stopSchedule(): void;
   /** Takes a group off the air now, for `ms`. */
   deadSpot(group: string, ms: number): void;
   /** Stalls one open connection of the group (of any group when absent) now, for `ms`; false when none is open. */
@@ -88,6 +90,7 @@ export function startProxy(opts: ProxyOptions): Proxy {
   const groups = new Set<string>();
   const events: NetEvent[] = [];
   let closed = false;
+  let scheduling = false;
 
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -337,9 +340,11 @@ export function startProxy(opts: ProxyOptions): Proxy {
   function everyPeriod(everyMs: number, spanMs: number, fn: () => void): void {
     const start = Date.now();
     const period = (k: number) => {
-      if (closed) return;
+      if (closed || !scheduling) return;
       const at = start + k * everyMs + random() * Math.max(0, everyMs - spanMs);
-      later(at - Date.now(), fn);
+      later(at - Date.now(), () => {
+        if (scheduling) fn();
+      });
       later(start + (k + 1) * everyMs - Date.now(), () => period(k + 1));
     };
     period(0);
@@ -372,7 +377,11 @@ export function startProxy(opts: ProxyOptions): Proxy {
       profile = p;
       if (shaping !== undefined) shapes = shaping;
     },
+    stopSchedule() {
+      scheduling = false;
+    },
     startSchedule() {
+      scheduling = true;
       const p = profile;
       if (p.deadSpots) {
         const { everyMs, lengthMs } = p.deadSpots;

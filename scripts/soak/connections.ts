@@ -16,6 +16,8 @@ export interface ExtraConnection {
   member: ExtraMember;
   /** Voting ids whose card this connection was told of. */
   delivered: Set<string>;
+  /** When the card of each voting came, as the member would have seen it. */
+  cardAt: Map<string, number>;
   /** Accepted submissions per voting, set once the ballot is through. */
   accepted: Map<string, number>;
   /** Submissions refused or failed in transport, per voting (a failure is tried again). */
@@ -39,6 +41,7 @@ export function extraConnection(url: string, council: string, member: ExtraMembe
   const conn: ExtraConnection = {
     member,
     delivered: new Set(),
+    cardAt: new Map(),
     accepted: new Map(),
     failures: 0,
     connected: () => socket.connected,
@@ -46,6 +49,7 @@ export function extraConnection(url: string, council: string, member: ExtraMembe
     forget(gid) {
       conn.delivered.delete(gid);
       conn.accepted.delete(gid);
+      conn.cardAt.delete(gid);
     },
   };
   const voting = new Set<string>();
@@ -70,6 +74,7 @@ export function extraConnection(url: string, council: string, member: ExtraMembe
     try {
       const card = await fetchCard(gid);
       if (cardVoting(card) !== gid) return;
+      if (!conn.cardAt.has(gid)) conn.cardAt.set(gid, Date.now());
       let pending = submissionsFor(card, member);
       let taken = 0;
       while (pending.length && isOpen(gid)) {

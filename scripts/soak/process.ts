@@ -46,14 +46,19 @@ export function standInProcess(opts: {
   staticDir: string;
   /** The settings the client was built with; they name the origins that may call. */
   settingsFile: string;
+  /** A command the server is started under: another network namespace. */
+  wrap?: readonly string[];
+  /** Where the operator tools are reached, when not at the server's own address. */
+  control?: string;
   log: (line: string) => void;
 }): StandInProcess {
   const url = `http://127.0.0.1:${opts.port}`;
+  const control = opts.control ?? url;
   let child: ChildProcess | undefined;
 
   async function answering(): Promise<boolean> {
     try {
-      return (await fetch(`${url}/operator/api/state?rid=101`)).ok;
+      return (await fetch(`${control}/operator/api/state?rid=101`)).ok;
     } catch {
       return false;
     }
@@ -64,8 +69,9 @@ export function standInProcess(opts: {
     pid: () => child?.pid,
     async start() {
       const began = Date.now();
-      // Node itself with tsx as a loader, so the pid is the server's own.
-      child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+      // Node itself with tsx as a loader, so the pid is the server's own (`ip netns exec` runs it in its place).
+      const [cmd, ...args] = [...(opts.wrap ?? []), process.execPath, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')];
+      child = spawn(cmd, args, {
         cwd: ROOT,
         env: {
           ...process.env,
