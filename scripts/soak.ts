@@ -36,9 +36,12 @@ async function soak(via: 'proxy' | 'namespaces', link?: InsideLink): Promise<num
 /** Makes the namespaces, runs this soak inside the members' one, and removes them again. */
 async function inNamespaces(name: string): Promise<number> {
   const port = await freePort();
-  const ns = await makeNamespaces({ profile: profileNamed(name), port, dir: os.tmpdir(), log });
+  profileNamed(name);
+  const ns = await makeNamespaces({ port, dir: os.tmpdir(), log });
   try {
-    const link: InsideLink = { clientNs: ns.clientNs, serverNs: ns.serverNs, server: ns.server, controlSocket: ns.controlSocket, port };
+    const link: InsideLink = {
+      clientNs: ns.clientNs, serverNs: ns.serverNs, server: ns.server, controlSocket: ns.controlSocket, wireControl: ns.wireControl, port,
+    };
     const self = fileURLToPath(import.meta.url);
     const child = spawn('ip', ['netns', 'exec', ns.clientNs, process.execPath, '--import', 'tsx', self, ...argv], {
       cwd: path.resolve(path.dirname(self), '..'),

@@ -9,6 +9,7 @@
 // namespaces the run makes, and everything made is removed at the end.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { NetworkProfile } from './profiles';
@@ -26,6 +27,8 @@ export interface NamespaceLink {
   server: { host: string; port: number };
   /** The operator tools' way round the link: a Unix socket into the stand-in's namespace. */
   controlSocket: string;
+  /** The wirefilter's management socket, through which the delay is set. */
+  wireControl: string;
 }
 
 export interface Namespaces extends NamespaceLink {
@@ -78,12 +81,52 @@ function lossRules(p: NetworkProfile): string {
 `;
 }
 
+/** Sends one command to the wirefilter's management socket and waits for its success. */
+function wireCommand(socket: string, command: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const c = net.connect(socket);
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`wirefilter did not answer "${command}"`)), 5_000);
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      c.destroy();
+      reject(err);
+    };
+    c.on('error', fail);
+    let sent = false;
+    c.on('data', (d: Buffer) => {
+      out += d.toString();
+      // The banner ends with the prompt; then the command's answer ends with its status line.
+      if (!sent && out.includes('$ ')) {
+        sent = true;
+        out = '';
+        c.write(`${command}\n`);
+      } else if (sent && /1000 Success/.test(out)) {
+        clearTimeout(timer);
+        c.end();
+        resolve();
+      } else if (sent && /\b[2-9]\d{3} /.test(out)) {
+        fail(new Error(`wirefilter refused "${command}": ${out.trim()}`));
+      }
+    });
+  });
+}
+
 /**
- * Makes the two namespaces and the link between them for `profile`, and the
- * stand-in side's forwarder for `port`. Every step made is undone by close(),
- * which also runs when the process ends or is interrupted.
+ * Puts the profile's delay and loss on the link, from now on: the members
+ * sign in before it, since signing in is not what a soak run measures.
  */
-export async function makeNamespaces(opts: { profile: NetworkProfile; port: number; dir: string; log(line: string): void }): Promise<Namespaces> {
+export async function applyLinkProfile(link: NamespaceLink, profile: NetworkProfile): Promise<void> {
+  await wireCommand(link.wireControl, `delay ${delayArg(profile)}`);
+  if (profile.lossPercent > 0) run('ip', ['netns', 'exec', link.serverNs, 'nft', '-f', '-'], lossRules(profile));
+}
+
+/**
+ * Makes the two namespaces and a clean link between them, and the stand-in
+ * side's forwarder for `port`. Every step made is undone by close(), which
+ * also runs when the process ends or is interrupted.
+ */
+export async function makeNamespaces(opts: { port: number; dir: string; log(line: string): void }): Promise<Namespaces> {
   const id = `${process.pid}`;
   const clientNs = `velisa-${id}-c`;
   const serverNs = `velisa-${id}-s`;
@@ -153,9 +196,9 @@ export async function makeNamespaces(opts: { profile: NetworkProfile; port: numb
       }
       run('ip', ['-n', ns, 'link', 'set', TAP, 'up']);
     }
-    const p = opts.profile;
-    keep('wirefilter', ['-v', `${path.join(dir, 'switch-c')}:${path.join(dir, 'switch-s')}`, '-d', delayArg(p)], 'wirefilter');
-    if (p.lossPercent > 0) run('ip', ['netns', 'exec', serverNs, 'nft', '-f', '-'], lossRules(p));
+    const wireControl = path.join(dir, 'wire.mgmt');
+    keep('wirefilter', ['-v', `${path.join(dir, 'switch-c')}:${path.join(dir, 'switch-s')}`, '-M', wireControl], 'wirefilter');
+    await waitFor(wireControl, 'the wirefilter');
 
     // The stand-in side: from the link, and from the control socket, to the stand-in's loopback port.
     const controlSocket = path.join(dir, 'control.sock');
@@ -169,12 +212,13 @@ export async function makeNamespaces(opts: { profile: NetworkProfile; port: numb
       forwarder.once('exit', (code) => reject(new Error(`the forwarder exited with ${code}`)));
       waitFor(controlSocket, 'the forwarder').then(resolve, reject);
     });
-    opts.log(`namespaces ${clientNs} and ${serverNs}: delay ${delayArg(p)} ms each way, loss ${p.lossPercent} %`);
+    opts.log(`namespaces ${clientNs} and ${serverNs} made`);
     return {
       clientNs,
       serverNs,
       server: { host: `${NET}.1`, port: opts.port },
       controlSocket,
+      wireControl,
       wrap: (ns) => ['ip', 'netns', 'exec', ns],
       close,
     };

@@ -152,8 +152,8 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     }
     for (const e of extras) conns.push(extraConnection(await net.urlFor(e.login), String(COUNCIL), e, (gid) => String(openGid) === gid));
     for (let i = 0; i < 300 && conns.some((c) => !c.connected()); i++) await sleep(100);
-    // Dead spots, stalls and resets from here: signing in is not what the run measures.
-    net.start();
+    // The network's profile from here: signing in is not what the run measures.
+    await net.start();
     memoryMb.start = sampleMemory();
     opts.log(`${pages.length} pages and ${conns.length} extra connections up; stand-in ${memoryMb.start ?? '?'} MB`);
 

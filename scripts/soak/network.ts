@@ -5,7 +5,7 @@
 // operator tools always go round it.
 import { startProxy, type NetEvent, type Proxy } from '../network/proxy';
 import { PROFILES, type NetworkProfile } from '../network/profiles';
-import type { NamespaceLink } from '../network/namespaces';
+import { applyLinkProfile, type NamespaceLink } from '../network/namespaces';
 import type { Joined } from './report';
 
 export type Via = 'proxy' | 'namespaces';
@@ -21,8 +21,8 @@ export interface SoakNetwork {
   socksFor(login: string): Promise<string | undefined>;
   /** The base address an extra connection uses. */
   urlFor(login: string): Promise<string>;
-  /** From now on, the profile's dead spots, stalls and resets. */
-  start(): void;
+  /** From now on the profile: its delay and loss, dead spots, stalls and resets. */
+  start(): Promise<void>;
   /** No new ones; those under way run their course. */
   stop(): void;
   readonly events: NetEvent[];
@@ -53,7 +53,8 @@ export async function soakNetwork(opts: {
   const proxy = opts.network
     ? startProxy({
       target: link ? link.server : { host: '127.0.0.1', port: opts.port },
-      profile,
+      // The members sign in on a clean network; start() puts the profile on.
+      profile: PROFILES.none,
       // In the namespaces the kernel delays and drops; the proxy keeps the dead spots, stalls and resets.
       shapes: !link,
       onEvent: opts.onEvent,
@@ -71,7 +72,12 @@ export async function soakNetwork(opts: {
     ...(link ? { wrap: ['ip', 'netns', 'exec', link.serverNs] } : {}),
     socksFor: async (login) => (proxy ? door(login, 'socks') : undefined),
     urlFor: async (login) => (proxy ? door(login, 'plain') : direct),
-    start: () => proxy?.startSchedule(),
+    async start() {
+      if (!proxy) return;
+      if (link) await applyLinkProfile(link, profile);
+      proxy.setProfile(profile);
+      proxy.startSchedule();
+    },
     stop: () => proxy?.stopSchedule(),
     events: proxy?.events ?? [],
     async close() {
