@@ -49,6 +49,31 @@ test.describe('after the real-time server comes back', () => {
     await expect(toasts(page).filter({ hasText: 'Sprawdzanie kworum - potwierdź obecność.' })).toBeVisible({ timeout: 3_000 });
   });
 
+  test('a chat message posted while the page was cut off shows after the rejoin, without waiting for the next post', async ({ page, browser, standIn, allowConsoleError }) => {
+    allowConsoleError(/WebSocket connection .* failed/);
+    await signedIn(page);
+    await page.locator('#content a.sesja[id="1"]').click();
+    await page.locator('#menu_short .menu_komunikator').click();
+    await expect(page.locator('#feed m')).toHaveCount(3);
+    const other = await browser.newContext();
+    const ewa = await other.newPage();
+    await signIn(ewa, 'ewa');
+    await ewa.locator('#content a.sesja[id="1"]').click();
+    await ewa.locator('#menu_short .menu_komunikator').click();
+
+    await standIn.post('/operator/realtime/outage', { ms: 2500 });
+    await expect.poll(() => connected(page)).toBe(false);
+    await ewa.locator('#mess').fill('Przerwa do 12:30');
+    const posted = ewa.waitForResponse('**/moduly/chat_post.asp');
+    await ewa.locator('#mess').press('Enter');
+    expect(await (await posted).text()).toBe('ok');
+    expect(await connected(page)).toBe(false);
+    await expect(page.locator('#feed m')).toHaveCount(3);
+    await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
+    await expect(page.locator('#feed m').last().locator('v')).toHaveText('Przerwa do 12:30', { timeout: 3_000 });
+    await other.close();
+  });
+
   test('a rejoin with no open voting asks and shows nothing', async ({ page, standIn, allowConsoleError }) => {
     allowConsoleError(/WebSocket connection .* failed/);
     await signedIn(page);

@@ -45,9 +45,14 @@ const COUNCIL = 101;
 const MEETING_VOTINGS = [1, 2, 3, 4, 5, 6];
 const VOTING_DEADLINE_MS = 25_000;
 
+/** The longest a member is off the air under a profile: a dead spot, or a stalled connection. */
+function outageMs(p: NetworkProfile | undefined): number {
+  return Math.max(p?.deadSpots?.lengthMs ?? 0, p?.stalls?.lengthMs ?? 0);
+}
+
 /** The chair waits as long again as the worst outage the network makes: a member in a dead spot votes after it. */
 function votingDeadline(p: NetworkProfile | undefined): number {
-  return VOTING_DEADLINE_MS + Math.max(p?.deadSpots?.lengthMs ?? 0, p?.stalls?.lengthMs ?? 0);
+  return VOTING_DEADLINE_MS + outageMs(p);
 }
 const DOWN_MS = 2_000;
 const MID_VOTING_KILL_MS = 300;
@@ -180,7 +185,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       // Measured in the background, so the voting goes on meanwhile.
       void (async () => {
         let joined: Joined[] = [];
-        for (let i = 0; i < 300 && joined.length < online; i++) {
+        // A member in a dead spot or on a stalled connection at the restart comes back only after it.
+        const until = Date.now() + 30_000 + outageMs(opts.network?.profile);
+        while (Date.now() < until && joined.length < online) {
           await sleep(100);
           joined = await joinedSince(control, killedAt);
           if (new Set(joined.map((j) => j.member)).size >= online) break;
@@ -291,7 +298,8 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     }
     if (offlinePage?.offline) await offlinePage.setOffline(false);
     // Let the last restart's rejoin measurement finish.
-    for (let i = 0; i < 100 && restarts.length < opts.restarts.filter((r) => r.voting <= votings.length).length; i++) await sleep(100);
+    const measured = Date.now() + 35_000 + outageMs(opts.network?.profile);
+    while (Date.now() < measured && restarts.length < opts.restarts.filter((r) => r.voting <= votings.length).length) await sleep(100);
     // The dead spots under way end, and their members come back, before anything is torn down.
     net.stop();
     await Promise.all(deadSpots);
