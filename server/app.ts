@@ -95,6 +95,11 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const db = openDatabase(opts.dataDir, features);
   const app = express();
   const server = http.createServer(app);
+  // A phone keeps its connection between two votings, as web servers commonly
+  // allow; Node's own 5 s would make each card wait for a new connection's
+  // round trip on the hall's Wi-Fi.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   let guards: Guards | undefined;
   const io = new IoServer(server, {
     // A member whose phone dropped off the hall's Wi-Fi is seen gone within
