@@ -1,8 +1,14 @@
-// Browser tests: the system's headless chromium against one stand-in that the
-// global setup builds and starts on a free port. One worker, since the tests
-// share that stand-in; no retries, since a test that needs them is to be fixed.
+// Browser tests: the system's headless chromium against the stand-ins that
+// the global setup builds and starts on free ports. Every file runs against
+// the normal one; the main flows run once more against the bare one, whose
+// fragments carry only the markers the protocol names. One worker, since the
+// tests share the stand-ins; no retries, since a test that needs them is to
+// be fixed.
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+
+/** The flows a council meets first: a meeting, a live meeting, documents, the console, push. */
+const BARE_FLOWS = ['meetings', 'live', 'documents', 'console', 'push-video'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,4 +32,12 @@ export default defineConfig({
     navigationTimeout: 15_000,
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'normal' },
+    {
+      name: 'bare',
+      metadata: { bare: true },
+      testMatch: BARE_FLOWS.map((f) => `**/${f}.e2e.ts`),
+    },
+  ],
 });

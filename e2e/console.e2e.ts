@@ -127,9 +127,19 @@ test.describe('the chairman console runs the meeting', () => {
     await expect(row).toBeVisible();
     // Session 1 comes with two requests of the discussion already.
     await expect(chair.page.locator('#dcounter')).toHaveText('(3)');
+    // Every detail panel is closed until its row is tapped, and the tap opens that one alone.
+    await expect(list.locator('div.panel:visible')).toHaveCount(0);
     await row.click();
-    await list.locator('div.panel:visible butt.dstart').click();
+    await expect(list.locator('div.panel:visible')).toHaveCount(1);
+    // Enter on the control is one press: one request, whatever tab stop the fragment gave it.
+    const starts: string[] = [];
+    chair.page.on('request', (r) => {
+      if (r.url().includes('/dyskusja_start.asp')) starts.push(r.url());
+    });
+    await list.locator('div.panel:visible butt.dstart').focus();
+    await chair.page.keyboard.press('Enter');
     await expect(list.locator('.rpanel[aktywny="1"]')).toHaveCount(1);
+    expect(starts).toHaveLength(1);
     await expect(list.locator('.rpanel[aktywny="1"] .dczas')).not.toHaveText('00:00', { timeout: 3000 });
     await expectNoSeriousViolations(chair.page, 'console speakers');
     // The open panel survived the refresh that followed.
@@ -175,4 +185,61 @@ test.describe('the chairman console runs the meeting', () => {
     await expectNoSeriousViolations(chair.page, 'console guests');
     for (const m of [chair, jan]) m.check();
   });
+
+  test('a list, a meeting and an announcement that answer after the sign-out change nothing on the login screen', async ({ browser, baseURL }) => {
+    const chair = await chairConsole(browser, baseURL!);
+    const { page } = chair;
+    // The three answers are held until the chair has signed out.
+    let release!: () => void;
+    const signedOut = new Promise<void>((resolve) => (release = resolve));
+    const held: string[] = [];
+    await page.route(/\/konsola\/moduly\/(getposiedzenia_dyskusja|getsesja_new_dyskusja|komunikat)\.asp/, async (route) => {
+      held.push(new URL(route.request().url()).pathname);
+      await signedOut;
+      await route.continue();
+    });
+    await page.locator('#menu_start').click();
+    await expect(page.locator('#content a.komunikaty_wiecej')).toBeVisible();
+    await page.locator('#content a.komunikaty_wiecej').click();
+    const link = page.locator('#content a.komunikat').first();
+    const [id, code] = [await link.getAttribute('id'), await link.getAttribute('code')];
+    // As the taps would, without the busy overlay the first tap puts over the second.
+    await page.evaluate(([i, c]) => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+      w.otworz_komunikat(i, c);
+      w.otworz_posiedzenie('2');
+    }, [id, code]);
+    await expect.poll(() => held.map((p) => p.split('/').pop()).sort()).toEqual(['getposiedzenia_dyskusja.asp', 'getsesja_new_dyskusja.asp', 'komunikat.asp']);
+    await page.locator('#menu_logout').click();
+    await page.locator('.confirm-box button', { hasText: 'Tak' }).click();
+    await expect(page.locator('#niezalogowany')).toBeVisible();
+    const finished: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (held.includes(new URL(r.url()).pathname)) finished.push(r.url());
+    });
+    release();
+    await expect.poll(() => finished.length).toBe(3);
+    // One more turn of the page's task queue, so the answers' handlers have run.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await expect(page.locator('#niezalogowany')).toBeVisible();
+    // The signed-in screen's parts are fixed in place, so each is looked at, not their empty holder.
+    for (const id of ['#menu', '#posiedzenie', '#news', '#loader']) await expect(page.locator(id), id).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { velisaState: { sesja: unknown } }).velisaState.sesja)).toBe(0);
+    await expect(page.locator('#email')).toHaveValue('');
+    chair.check();
+  });
+
+  test('a meeting opens at its top, whichever meeting was scrolled before it', async ({ browser, baseURL }) => {
+    const chair = await chairConsole(browser, baseURL!);
+    const { page } = chair;
+    const region = page.locator('#posiedzenie');
+    await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await region.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await page.locator('#menu_start').click();
+    await page.locator('#content a.sesja[id="2"]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { velisaState: { aktywne_posiedzenie: unknown } }).velisaState.aktywne_posiedzenie)).toBe('2');
+    expect(await region.evaluate((el) => el.scrollTop)).toBe(0);
+    chair.check();
+  });
 });
+

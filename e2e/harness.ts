@@ -1,7 +1,7 @@
 // The browser tests' `test`: the stand-in's address as baseURL, a `standIn`
 // handle (faults, reset), a fresh database before every test, and a page that
 // fails its test on any uncaught page error or console error.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 export { expect };
 
@@ -18,11 +18,16 @@ export interface StandInControl {
   post(path: string, fields?: Record<string, string | number>): Promise<string>;
 }
 
-export function standInUrl(): string {
-  const url = process.env.VELISA_E2E_URL;
-  if (!url) throw new Error('VELISA_E2E_URL is not set: run the browser tests through playwright.config.ts');
+/** The normal stand-in, or with `bare` the one whose fragments carry only the protocol's markers. */
+export function standInUrl(bare = false): string {
+  const name = bare ? 'VELISA_E2E_BARE_URL' : 'VELISA_E2E_URL';
+  const url = process.env[name];
+  if (!url) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
   return url;
 }
+
+/** The bare project of the config runs its files against the bare stand-in. */
+export const isBareRun = (info: TestInfo): boolean => info.project.metadata?.bare === true;
 
 export function standInControl(url: string, onFault?: () => void): StandInControl {
   async function send(path: string, body: string, type: string): Promise<string> {
@@ -86,8 +91,8 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  baseURL: async ({}, use) => {
-    await use(standInUrl());
+  baseURL: async ({}, use, info) => {
+    await use(standInUrl(isBareRun(info)));
   },
   consoleAllowances: async ({}, use) => {
     await use([]);
@@ -96,8 +101,8 @@ export const test = base.extend<Fixtures>({
     await use((pattern) => consoleAllowances.push(pattern));
   },
   standIn: [
-    async ({ consoleAllowances }, use) => {
-      const control = standInControl(standInUrl(), () => consoleAllowances.push(FAILED_REQUEST));
+    async ({ consoleAllowances }, use, info) => {
+      const control = standInControl(standInUrl(isBareRun(info)), () => consoleAllowances.push(FAILED_REQUEST));
       await control.clearFaults();
       await control.reset();
       await use(control);

@@ -122,8 +122,12 @@ test.describe('the live meeting', () => {
     await expect(page.locator('#onl')).toHaveText('2');
     await expect(entry.locator('.sp')).toHaveCSS('background-color', 'rgb(243, 156, 18)');
 
+    // The panel is the page style's to hide until the entry toggles it, whatever the fragment carries.
+    await expect(page.locator('#online')).toBeHidden();
     await page.locator('#menu_online').click();
     await expect(page.locator('#online')).toBeVisible();
+    await page.locator('#menu_online').click();
+    await expect(page.locator('#online')).toBeHidden();
   });
 
   test('a chat message reaches the other member with the unread counter, shows as text, and its author deletes it', async ({ page, browser }) => {

@@ -32,6 +32,8 @@ export async function startBuiltStandIn(opts: {
   log?: (line: string) => void;
   /** Extra routes, mounted before the stand-in's own (the benchmarks' blank page). */
   features?: StandInOptions['features'];
+  /** Fragments without the attributes a server written from the protocol need not send. */
+  bareFragments?: boolean;
 } = {}): Promise<BuiltStandIn> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-run-'));
   const staticDir = path.join(dir, 'www');
@@ -44,6 +46,7 @@ export async function startBuiltStandIn(opts: {
     testControl: true,
     log: opts.log ?? (() => {}),
     ...(opts.features ? { features: opts.features } : {}),
+    ...(opts.bareFragments ? { bareFragments: true } : {}),
   });
   try {
     const settingsFile = path.join(dir, 'settings.json');

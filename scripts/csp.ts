@@ -2,7 +2,7 @@
 // to. Fragments carry inline scripts and event attributes, so inline code must
 // stay allowed; the origin list is what keeps foreign code out. The app's
 // config.xml takes its navigation and intent lists from the same servers.
-import type { BuildSettings } from '../src/core/settings';
+import { videoHostSource, type BuildSettings } from '../src/core/settings';
 
 function origin(address: string): string {
   return new URL(address).origin;
@@ -22,7 +22,8 @@ function unique(items: string[]): string[] {
 /** The settings' servers by what the client does with them, as origins. */
 export function serverOrigins(s: BuildSettings) {
   const main = origin(s.domena);
-  const video = [origin(s.videoServer), origin(s.videoRoomServer), origin(s.videoTestServer)];
+  // The three video servers, and the hosts that fragments may name beside them.
+  const video = [origin(s.videoServer), origin(s.videoRoomServer), origin(s.videoTestServer), ...(s.videoHosts ?? []).map(videoHostSource)];
   return {
     main,
     /** Requests and the real-time channel. */

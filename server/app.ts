@@ -15,6 +15,7 @@ import { createFaultSwitch } from './faults';
 import { checkNeeds, type Feature, type StandInContext } from './feature';
 import { FEATURES } from './features';
 import { createGuards, type Guards } from './guard';
+import { bareAnswers } from './bare';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
@@ -53,6 +54,12 @@ export interface StandInOptions {
    * another origin than the client's.
    */
   videoHost?: string;
+  /**
+   * Answers that the client inserts into its page regions carry no
+   * `hidden`, `style`, `tabindex`, `role` or `aria-*`, as a server written
+   * from the protocol need not send them (VELISA_BARE_FRAGMENTS=1).
+   */
+  bareFragments?: boolean;
 }
 
 /** The same stand-in under the other loopback name: localhost for 127.0.0.1 and the other way round. */
@@ -142,6 +149,8 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     features,
   };
   for (const f of features) f.mount?.(ctx);
+  // The main server's and the console server's fragments; the pages served whole keep their markup.
+  if (opts.bareFragments) app.use(['/moduly', '/konsola/moduly'], bareAnswers);
   app.use(ctx.main);
   app.use(ctx.realtime);
   app.use('/konsola', ctx.console);

@@ -12,6 +12,7 @@ export function openDatabase(dataDir: string, features: readonly Feature[]): Dat
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS seeded (feature TEXT PRIMARY KEY)');
   for (const f of features) if (f.schema) db.exec(f.schema);
+  for (const f of features) if (f.migrate) db.transaction(() => f.migrate!(db))();
   seedMissing(db, features);
   return db;
 }
@@ -45,6 +46,7 @@ export function reseed(db: Database.Database, features: readonly Feature[]): voi
       for (const { name } of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
       const counters = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
       if (counters) db.prepare('DELETE FROM sqlite_sequence').run();
+      for (const f of features) f.migrate?.(db);
     })();
   } finally {
     db.pragma('foreign_keys = ON');

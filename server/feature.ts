@@ -38,6 +38,12 @@ export interface Feature {
   needs?: readonly string[];
   /** CREATE TABLE IF NOT EXISTS statements; safe to run at every start. */
   schema?: string;
+  /**
+   * Brings a database made by an earlier stand-in up to `schema`, and keeps
+   * what the tables need at every start; safe to run again. Runs after every
+   * schema, before the seeds.
+   */
+  migrate?(db: Database.Database): void;
   /** Runs once, on the first start against an empty database. */
   seed?(db: Database.Database): void;
   mount?(ctx: StandInContext): void;

@@ -26,6 +26,7 @@ const standIn = await startStandIn({
   dataDir,
   staticDir,
   testControl: process.env.VELISA_TEST_CONTROL !== '0',
+  bareFragments: process.env.VELISA_BARE_FRAGMENTS === '1',
   origins,
   ...(publicUrl ? { publicUrl } : {}),
   ...(videoHost ? { videoHost } : {}),
@@ -40,6 +41,7 @@ console.log(`  operator panel:    ${shown}/operator/`);
 console.log(`  main server:       ${shown}/moduly/...`);
 console.log(`  real-time server:  ${shown} (Socket.IO, GET /users?id=)`);
 console.log(`  data folder:       ${dataDir}`);
+if (process.env.VELISA_BARE_FRAGMENTS === '1') console.log('  bare fragments:    no hidden, style, tabindex, role or aria-* in the fragments');
 for (const line of standIn.banner) console.log(line);
 
 const stop = () => {

@@ -82,10 +82,11 @@ describe('import rules', () => {
     expect([...listed].sort()).toEqual(subsystemFolders());
   });
 
-  it('the console page lists every console subsystem folder once, and the member page none of them', () => {
+  it('the console page lists every console subsystem folder once, besides member subsystems it shares; the member page none of the console\'s', () => {
     const listed = listedFolders('src/console.ts');
     expect(new Set(listed).size).toBe(listed.length);
-    expect([...listed].sort()).toEqual(subsystemFolders('console'));
+    expect(listed.filter((f) => f.startsWith('console/')).sort()).toEqual(subsystemFolders('console'));
+    expect(listed.filter((f) => !f.startsWith('console/')).every((f) => subsystemFolders().includes(f))).toBe(true);
     expect(listedFolders().filter((f) => f.startsWith('console'))).toEqual([]);
   });
 });

@@ -65,7 +65,7 @@ function mmss(t: number): string {
 }
 
 const control = (cls: string, s: Speaker, label: string) =>
-  html`<butt class="${cls}" uid="${s.uid}" did="${s.did}" role="button" tabindex="0">${label}</butt>`;
+  html`<butt class="${cls}" uid="${s.uid}" did="${s.did}" role="button">${label}</butt>`;
 
 export function renderSpeakers(db: Database.Database, meeting: { id: number; title: string } | undefined, kind: number,
   chairId: number, now = Date.now()): string {
@@ -77,15 +77,15 @@ export function renderSpeakers(db: Database.Database, meeting: { id: number; tit
     const speaking = s.started_at !== null;
     const t = seconds(speaking ? s.started_at! : s.asked_at, now);
     // Nothing inside a row or a panel may be a div of class panel: the console counts them.
-    return html`<div class="rpanel" uid="${s.uid}" aktywny="${speaking ? 1 : 0}" sek="${t}"${raw(s.guest ? html` id="dsk${s.uid}"` : '')} role="button" tabindex="0">
+    return html`<div class="rpanel" uid="${s.uid}" aktywny="${speaking ? 1 : 0}" sek="${t}"${raw(s.guest ? html` id="dsk${s.uid}"` : '')} role="button">
   <span class="kto">${s.name}${s.guest ? ' (gość)' : ''}</span> <span class="stan">${speaking ? 'przemawia' : 'czeka'}</span> <span class="dczas">${mmss(t)}</span></div>
-<div class="panel" id="pd${s.uid}" hidden>${raw(speaking ? control('dkoniec', s, 'Zakończ wystąpienie') : control('dstart', s, 'Udziel głosu'))}${raw(control('usund', s, 'Usuń zgłoszenie'))}</div>`;
+<div class="panel" id="pd${s.uid}">${raw(speaking ? control('dkoniec', s, 'Zakończ wystąpienie') : control('dstart', s, 'Udziel głosu'))}${raw(control('usund', s, 'Usuń zgłoszenie'))}</div>`;
   });
   const own = db.prepare('SELECT 1 FROM speak_requests WHERE meeting_id = ? AND kind = ? AND member_id = ?').get(meeting.id, kind, chairId);
   return html`<h2>${title}</h2><p class="posiedzenie_tytul">${meeting.title}</p>
 <div id="lista">${rows}</div>
 ${rows.length ? '' : raw('<p class="brak">Brak zgłoszeń.</p>')}
-<div class="dzakoncz" role="button" tabindex="0">Zamknij wszystkie zgłoszenia</div>
+<div class="dzakoncz" role="button">Zamknij wszystkie zgłoszenia</div>
 <p class="przyciski"><button type="button" akcja="${own ? 1 : 2}">${own ? 'Wycofaj moje zgłoszenie' : 'Zgłoś się do głosu'}</button></p>`;
 }
 
@@ -93,7 +93,7 @@ export function renderGuests(db: Database.Database, council: number): string {
   const rows = db.prepare('SELECT id, name, role FROM guests WHERE council_id = ? ORDER BY id').all(council) as
     { id: number; name: string; role: string }[];
   if (!rows.length) return '';
-  return html`<h2>Goście</h2>${rows.map((g) => html`<div class="gosc" id="${g.id}" role="button" tabindex="0"><span class="kto">${g.name}</span> <span class="funkcja">${g.role}</span></div>`)}`;
+  return html`<h2>Goście</h2>${rows.map((g) => html`<div class="gosc" id="${g.id}" role="button"><span class="kto">${g.name}</span> <span class="funkcja">${g.role}</span></div>`)}`;
 }
 
 export type SpeakerAction = 'start' | 'end' | 'remove';

@@ -100,7 +100,7 @@ function consoleAgenda(db: Database.Database, meetingId: number): AgendaItem[] {
   return rows.filter((v) => /^[\w-]+$/.test(v.code)).map((v) => {
     const start = v.status === 'closed'
       ? raw('')
-      : raw(html`<votestart role="button" tabindex="0" onclick="votestart(${v.id},'${v.code}')">${v.status === 'open' ? 'Ponów głosowanie' : 'Rozpocznij głosowanie'}</votestart>`);
+      : raw(html`<votestart role="button" onclick="votestart(${v.id},'${v.code}')">${v.status === 'open' ? 'Ponów głosowanie' : 'Rozpocznij głosowanie'}</votestart>`);
     return {
       pointId: v.point_id,
       html: html`<div class="glosowanie_konsola" id="vot${v.id}"><span class="tytul">${v.title}</span> <span class="stan">${v.status === 'open' ? '(trwa)' : v.status === 'closed' ? '(zakończone)' : ''}</span>

@@ -108,7 +108,7 @@ function clock(total: number): string {
 }
 
 const butt = (cls: string, r: SpeakRequest, label: string) =>
-  html`<butt class="${cls}" uid="${r.member_id}" did="${r.id}" role="button" tabindex="0">${label}</butt>`;
+  html`<butt class="${cls}" uid="${r.member_id}" did="${r.id}" role="button">${label}</butt>`;
 
 export function renderPanel(db: Database.Database, member: Member, kind: 1 | 2, meeting: { id: number; title: string } | undefined,
   now = Date.now()): string {

@@ -112,7 +112,7 @@ export function renderMeeting(
     });
     const extra = items.filter((i) => i.pointId === p.id).map((i) => i.html);
     return html`<div class="dp" id="p${p.id}">
-  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" tabindex="0" aria-label="Dodaj notatkę do punktu ${p.ord}">+</div></div>
+  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" aria-label="Dodaj notatkę do punktu ${p.ord}">+</div></div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
   <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${extra}<div id="cb" class="cb"></div></div>
 </div>`;
@@ -123,7 +123,7 @@ export function renderMeeting(
 <div class="sesja_info"><span class="data">${when(meeting.starts_at)}</span> &middot; <span class="miejsce">${meeting.place}</span></div>
 ${raw(header)}
 <div class="porzadek">${agenda}</div>
-<div id="online" class="online_panel" hidden>
+<div id="online" class="online_panel">
   <h1>Radni</h1>
   ${users}
 </div>`;

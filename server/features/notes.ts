@@ -18,6 +18,37 @@ const MAX_NOTE_LENGTH = 20_000;
 
 interface NoteRow { id: number; member_id: number; point_id: number; text: string }
 
+// A deleted note's id is never handed out again: its hidden link may still
+// stand in a meeting view, and a new note under that id would bring it back.
+const NOTES_TABLE = (name: string) => `
+  CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    point_id INTEGER NOT NULL REFERENCES agenda_points(id),
+    text TEXT NOT NULL,
+    updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+`;
+
+/**
+ * A database of an earlier stand-in took the next id as the highest one
+ * plus one; its table is rebuilt with the counter. And the counter starts
+ * at the first note id, also after a reset of the tables.
+ */
+function migrateNotes(db: Database.Database): void {
+  const made = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'notes'").pluck().get() as string | undefined;
+  if (made !== undefined && !/AUTOINCREMENT/i.test(made)) {
+    db.exec(NOTES_TABLE('notes_counted'));
+    db.exec('INSERT INTO notes_counted (id, member_id, point_id, text, updated_at) SELECT id, member_id, point_id, text, updated_at FROM notes');
+    db.exec('DROP TABLE notes');
+    db.exec('ALTER TABLE notes_counted RENAME TO notes');
+  }
+  const floor = FIRST_NOTE_ID - 1;
+  const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'notes'").pluck().get() as number | undefined;
+  if (seq === undefined) db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('notes', MAX(?, (SELECT COALESCE(MAX(id), 0) FROM notes)))").run(floor);
+  else if (seq < floor) db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'notes'").run(floor);
+}
+
 function field(req: Request, name: string): string {
   const v = (req.body as Record<string, unknown> | undefined)?.[name];
   return typeof v === 'string' ? v : '';
@@ -61,7 +92,7 @@ function editor(base: string, member: SignedMember, ukod: string, point: { id: n
   <label for="ntresc">Treść notatki</label>
   <textarea id="ntresc" name="ntresc" rows="10">
 ${text}</textarea>
-  <div id="ntresc_kopia" hidden>${text}</div>
+  <div id="ntresc_kopia">${text}</div>
   <div class="przyciski">
     <button type="button" class="zapisz" onclick="zapisz_notatke('${point.id}')">Zapisz</button>
     <button type="button" class="wyczysc" onclick="wyczysc_notatke()">Wyczyść</button>
@@ -76,15 +107,8 @@ export const notes: Feature = {
   name: 'notes',
   needs: ['accounts', 'meetings'],
   agenda: noteLinks,
-  schema: `
-    CREATE TABLE IF NOT EXISTS notes (
-      id INTEGER PRIMARY KEY,
-      member_id INTEGER NOT NULL REFERENCES members(id),
-      point_id INTEGER NOT NULL REFERENCES agenda_points(id),
-      text TEXT NOT NULL,
-      updated_at TEXT NOT NULL DEFAULT (datetime('now'))
-    );
-  `,
+  schema: NOTES_TABLE('notes'),
+  migrate: migrateNotes,
   mount(ctx) {
     const text = (res: import('express').Response, body: string | number) => res.type('text/html; charset=utf-8').send(String(body));
     ctx.main.post(NOTE_PATH, (req, res) => {
@@ -108,9 +132,8 @@ export const notes: Feature = {
         ctx.db.prepare("UPDATE notes SET text = ?, updated_at = datetime('now') WHERE id = ?").run(body, note.id);
         return text(res, note.id);
       }
-      const next = ctx.db.prepare('SELECT COALESCE(MAX(id) + 1, ?) AS id FROM notes').get(FIRST_NOTE_ID) as { id: number };
-      ctx.db.prepare('INSERT INTO notes (id, member_id, point_id, text) VALUES (?, ?, ?, ?)').run(next.id, member.id, point.id, body);
-      text(res, next.id);
+      const added = ctx.db.prepare('INSERT INTO notes (member_id, point_id, text) VALUES (?, ?, ?)').run(member.id, point.id, body);
+      text(res, Number(added.lastInsertRowid));
     });
     ctx.main.post(DELETE_NOTE_PATH, (req, res) => {
       const member = signed(ctx.db, req);

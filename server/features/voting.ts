@@ -121,13 +121,13 @@ function ballot(db: Database.Database, v: VotingRow): string {
       return html`<multivotes maks="${v.maks ?? ''}" min="${v.min ?? ''}">${options.map((o) =>
         html`<div class="vopcja"${raw(voteAttrs(v, o.value, o.okod))}>${o.label}</div>`)}</multivotes>
         <p class="vinfo">Wybierz od ${v.min ?? 0} do ${v.maks ?? options.length} kandydatów.</p>
-        <div class="sendvotes" hidden>WYŚLIJ</div>`;
+        <div class="sendvotes">WYŚLIJ</div>`;
     case 'plan':
       return html`<planvotes maks="${v.maks ?? ''}" min="${v.min ?? ''}">${options.map((o) =>
         html`<op><h4${raw(voteAttrs(v, o.value, o.okod))}>${o.label}</h4>${PLAN_CHOICES.map((c) =>
           html`<div class="vobt ${c.cls}" v_o="${c.value}">${c.label}</div>`)}</op>`)}</planvotes>
         <p class="vinfo">Najwięcej ${v.maks ?? ''}, najmniej ${v.min ?? ''} odpowiedzi TAK.</p>
-        <div class="sendplan" hidden>WYŚLIJ</div>`;
+        <div class="sendplan">WYŚLIJ</div>`;
   }
 }
 

@@ -7,7 +7,7 @@ import { logDiag } from '../core/log';
 import { onMarker } from '../net/delegate';
 import { get_komunikaty, informator, informator_kat, informator_rok, otworz_komunikat } from './list';
 import { chooseMonth, kalendarz, kalpoz } from './calendar';
-import { otworz_newsa, zapisz_komentarz } from './news';
+import { otworz_newsa } from './news';
 
 export const operations = {
   informator,
@@ -18,7 +18,6 @@ export const operations = {
   kalendarz,
   kalpoz,
   otworz_newsa,
-  zapisz_komentarz,
 };
 
 declare module '../net/registry' {

@@ -43,12 +43,6 @@ export function wire(): void {
   onMarker(box, 'focusin', 'm', (message) => showDeleteIcon(message));
   onMarker(box, 'focusout', 'm', leftMessage);
   onMarker(box, 'click', 'm > i', (icon) => askToDelete(icon));
-  onMarker(box, 'keydown', 'm > i', (icon, event) => {
-    const key = (event as KeyboardEvent).key;
-    if (key !== 'Enter' && key !== ' ') return;
-    event.preventDefault();
-    askToDelete(icon);
-  });
   onMarker(box, 'keyup', '#mess', (_input, event) => {
     const e = event as KeyboardEvent;
     if (e.key === 'Enter' || e.keyCode === 13) void chat_post();

@@ -5,19 +5,49 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
-export function show(el: Element | null | undefined): void {
-  if (el instanceof HTMLElement) {
-    el.hidden = false;
-    if (el.style.display === 'none') el.style.display = '';
+// The page style decides what a marker looks like at start: a panel the
+// server sends bare may be hidden by a rule, not by an attribute. So showing
+// clears our own marks and, where a rule still hides the element, gives it
+// its tag's ordinary display; visibility is read as the browser computes it.
+const naturalDisplays = new Map<string, string>();
+
+function computedDisplay(el: HTMLElement): string {
+  const view = el.ownerDocument.defaultView;
+  return el.isConnected && view ? view.getComputedStyle(el).display : el.hidden || el.style.display === 'none' ? 'none' : '';
+}
+
+/** How an element of this tag is drawn when no rule of its own hides it. */
+function naturalDisplay(el: HTMLElement): string {
+  const tag = el.localName;
+  let display = naturalDisplays.get(tag);
+  if (display === undefined) {
+    const doc = el.ownerDocument;
+    const probe = doc.createElement(tag);
+    (doc.body ?? doc.documentElement).appendChild(probe);
+    display = computedDisplay(probe);
+    probe.remove();
+    if (!display || display === 'none' || display === 'contents') display = 'block';
+    naturalDisplays.set(tag, display);
   }
+  return display;
+}
+
+export function show(el: Element | null | undefined): void {
+  if (!(el instanceof HTMLElement)) return;
+  el.hidden = false;
+  if (el.style.display === 'none') el.style.removeProperty('display');
+  if (computedDisplay(el) === 'none') el.style.display = naturalDisplay(el);
 }
 
 export function hide(el: Element | null | undefined): void {
-  if (el instanceof HTMLElement) el.hidden = true;
+  if (!(el instanceof HTMLElement)) return;
+  el.hidden = true;
+  // A display that show() put on would outweigh the attribute where no rule backs it.
+  if (el.style.display) el.style.removeProperty('display');
 }
 
 export function isShown(el: Element | null | undefined): boolean {
-  return el instanceof HTMLElement && !el.hidden && el.style.display !== 'none';
+  return el instanceof HTMLElement && computedDisplay(el) !== 'none';
 }
 
 export function toggle(el: Element | null | undefined): void {

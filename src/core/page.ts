@@ -19,6 +19,8 @@ import { registerOperations, type NamesOf } from '../net/registry';
 import { COMMAND } from '../net/channel-words';
 import { buildCommandTable, installCommandTable } from '../net/commands';
 import { brak_polaczenia, wyslij_dane } from '../net/notice';
+import { zapisz_komentarz } from '../net/comment';
+import { uruchom_poczte } from './mail';
 
 export const PAGE_TICK_MS = 1_000;
 
@@ -63,8 +65,14 @@ export function onLoad(): void {
   }
 }
 
-/** The kernel's own operations (both pages leave the app alike), and the message command, whose toast is the kernel's. */
-const operations = { laduje, hl, brak_polaczenia, wyslij_dane, onLoad, onDeviceReady, onResume, onPause, zamknij, onConfirm };
+/**
+ * The kernel's own operations: both pages leave the app, start the mail app
+ * and post an announcement's comment alike. And the message command, whose
+ * toast is the kernel's.
+ */
+const operations = {
+  laduje, hl, brak_polaczenia, wyslij_dane, onLoad, onDeviceReady, onResume, onPause, zamknij, onConfirm, uruchom_poczte, zapisz_komentarz,
+};
 
 export const kernel: Subsystem = {
   name: 'kernel',

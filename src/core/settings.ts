@@ -12,14 +12,55 @@ export interface BuildSettings {
   helpSite: string;
   bipSite: string;
   senderid: string;
+  /**
+   * Hosts that fragments may name as a video server in `vc_init_new`, beside
+   * the three video servers above, which always may: `host`, `host:port` or
+   * `*.domain` (any host under the domain). Optional.
+   */
+  videoHosts?: string[];
 }
 
-export const SETTING_KEYS: readonly (keyof BuildSettings)[] = [
+/** The settings every build names: the servers' addresses and the push sender. */
+export type RequiredSetting = Exclude<keyof BuildSettings, 'videoHosts'>;
+
+export const SETTING_KEYS: readonly RequiredSetting[] = [
   'domena', 'realtimeServer', 'consoleServer', 'videoServer', 'videoRoomServer',
   'videoTestServer', 'newsPortal', 'member746Site', 'helpSite', 'bipSite', 'senderid',
 ];
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+const OPTIONAL_KEYS: readonly string[] = ['videoHosts'];
+
+/** An entry of `videoHosts`: a host name or `*.` and a domain, with an optional port. */
+const VIDEO_HOST = /^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+
+/** The scheme the client uses for a video host: plain http only on this machine, as for the build's own servers. */
+export function videoHostScheme(host: string): 'http' | 'https' {
+  return LOOPBACK.has(host.replace(/:\d+$/, '').toLowerCase()) ? 'http' : 'https';
+}
+
+/** An entry of `videoHosts` as a source of a content policy: `https://*.rada.pl`, `http://localhost:9000`. */
+export function videoHostSource(entry: string): string {
+  return `${videoHostScheme(entry)}://${entry.toLowerCase()}`;
+}
+
+/** Whether `host` (a host name with an optional port, as a fragment names it) is one of the entries. */
+export function listedVideoHost(host: string, entries: readonly string[]): boolean {
+  const [name, port = ''] = host.toLowerCase().split(':');
+  return entries.some((entry) => {
+    const [pattern, wanted = ''] = entry.toLowerCase().split(':');
+    if (port !== wanted) return false;
+    return pattern.startsWith('*.') ? name.endsWith(pattern.slice(1)) && name.length > pattern.length - 1 : name === pattern;
+  });
+}
+
+function videoHostsProblems(value: unknown): string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) return ['videoHosts: must be a list of host names'];
+  return value.flatMap((entry, i) => (typeof entry === 'string' && VIDEO_HOST.test(entry) && Number(entry.split(':')[1] ?? 1) <= 65535
+    ? []
+    : [`videoHosts: entry ${i + 1} must be host, host:port or *.domain`]));
+}
 
 /** Problems with a settings object, each naming its key; empty when it is usable. */
 export function settingsProblems(raw: unknown): string[] {
@@ -46,8 +87,9 @@ export function settingsProblems(raw: unknown): string[] {
     const plainAllowed = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
     if (url.protocol !== 'https:' && !plainAllowed) problems.push(`${key}: must be an HTTPS address`);
   }
+  problems.push(...videoHostsProblems(obj.videoHosts));
   for (const key of Object.keys(obj)) {
-    if (!(SETTING_KEYS as readonly string[]).includes(key)) problems.push(`${key}: unknown key`);
+    if (!(SETTING_KEYS as readonly string[]).includes(key) && !OPTIONAL_KEYS.includes(key)) problems.push(`${key}: unknown key`);
   }
   return problems;
 }

@@ -58,14 +58,8 @@ export function wire(): void {
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
   onMarker(region, 'click', 'button[akcja]', (button) => pressAction(button));
+  // The keyboard reaches the chair's controls through the region's tap markers.
   onMarker(region, 'click', 'butt', (butt) => pressButt(butt));
-  // The chair's controls are not buttons to the browser, so the keyboard needs its own way in.
-  onMarker(region, 'keydown', 'butt', (butt, event) => {
-    const key = (event as KeyboardEvent).key;
-    if (key !== 'Enter' && key !== ' ') return;
-    event.preventDefault();
-    pressButt(butt);
-  });
 }
 
 export const subsystem: Subsystem = {

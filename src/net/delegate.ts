@@ -1,16 +1,19 @@
 // Region handlers: attached once on a region root, they find their marker with
 // closest() and so serve every fragment inserted there later.
 //
-// A marker wired for taps is often a bare `div` or `li` that neither the
-// keyboard nor a screen reader can reach. Each one present now or inserted
-// later gets the role of a button and a tab stop, and Enter or Space on it
-// taps it, so a member without a touch screen votes like one with.
+// A marker wired for taps is often a bare `div`, `li` or custom element that
+// neither the keyboard nor a screen reader can reach. Each one present now or
+// inserted later gets a tab stop and, without a role of its own, the role of
+// a button; Enter or Space on it taps it once. This is the one place that
+// turns a key into a tap: a marker whose fragment brought its own tab stop is
+// pressed here too, and no handler presses it again. Native controls (a
+// button, a link with an address) press themselves and are left to the browser.
 import { guarded } from '../core/guard';
 import { logDiag } from '../core/log';
 
 export type MarkerHandler = (marker: Element, event: Event) => void;
 
-const NATIVELY_FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable]';
+const NATIVE_CONTROL = 'a[href], button, input, select, textarea, summary, [contenteditable]';
 
 interface TapRegion {
   selectors: Map<string, number>;
@@ -19,12 +22,12 @@ interface TapRegion {
 }
 
 const tapRegions = new WeakMap<Element, TapRegion>();
-const madeReachable = new WeakSet<Element>();
+// A region inside another one sees the same key press; it is one press.
+const pressedKeys = new WeakSet<Event>();
 
 function makeReachable(marker: Element): void {
-  if (madeReachable.has(marker) || marker.matches(NATIVELY_FOCUSABLE)) return;
-  madeReachable.add(marker);
-  marker.setAttribute('tabindex', '0');
+  if (marker.matches(NATIVE_CONTROL)) return;
+  if (!marker.hasAttribute('tabindex')) marker.setAttribute('tabindex', '0');
   if (!marker.hasAttribute('role')) marker.setAttribute('role', 'button');
   // A list whose items are buttons is a row of buttons, not a list.
   const list = marker.parentElement;
@@ -45,14 +48,27 @@ function markAll(region: Element, tap: TapRegion): void {
   }
 }
 
+function isMarker(tap: TapRegion, el: Element): boolean {
+  for (const selector of tap.selectors.keys()) {
+    try {
+      if (el.matches(selector)) return true;
+    } catch {
+      // a selector that cannot be matched was reported when marking
+    }
+  }
+  return false;
+}
+
 function tapRegion(region: Element): TapRegion {
   const known = tapRegions.get(region);
   if (known) return known;
   const onKey = (event: Event) => {
     const key = (event as KeyboardEvent).key;
-    if (key !== 'Enter' && key !== ' ') return;
+    if ((key !== 'Enter' && key !== ' ') || pressedKeys.has(event) || (event as KeyboardEvent).repeat) return;
     const target = event.target;
-    if (!(target instanceof HTMLElement) || !madeReachable.has(target) || !region.contains(target)) return;
+    if (!(target instanceof HTMLElement) || !region.contains(target)) return;
+    if (target.matches(NATIVE_CONTROL) || !isMarker(tap, target)) return;
+    pressedKeys.add(event);
     event.preventDefault();
     target.click();
   };
@@ -73,7 +89,12 @@ function tapRegion(region: Element): TapRegion {
   return tap;
 }
 
-function reachByKeyboard(region: Element, selector: string): () => void {
+/**
+ * Makes the markers matching `selector` in `region` reachable and pressable
+ * by keyboard, for a tap handled some other way than onMarker (a listener in
+ * the capture phase). Returns the undo.
+ */
+export function reachByKeyboard(region: Element, selector: string): () => void {
   const tap = tapRegion(region);
   tap.selectors.set(selector, (tap.selectors.get(selector) ?? 0) + 1);
   markAll(region, tap);

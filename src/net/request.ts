@@ -3,7 +3,9 @@
 // indicator on for good, so after 60 s without an answer the request counts
 // as failed in transport, as a phone's own network stack would decide.
 // An answer that arrives after a sign-in or sign-out is dropped: its promise
-// never settles, so no caller applies it to the wrong member.
+// never settles, so no caller applies it to the wrong member. A caller that
+// holds a mark while its request is out asks to be told instead, so that it
+// can let the mark go.
 import { asText } from '../core/values';
 import { errorText } from '../core/log';
 import { currentSession, isCurrentSession } from '../core/session';
@@ -12,7 +14,18 @@ export type Field = readonly [name: string, value: unknown];
 
 export type Answer =
   | { ok: true; text: string }
-  | { ok: false; reason: string };
+  | { ok: false; reason: string; dropped?: true };
+
+/**
+ * What becomes of an answer from an earlier session: `drop` never settles
+ * (every caller by default), `tell` settles as a failure marked `dropped`,
+ * `keep` hands it over (a platform service of the device, not of a member).
+ */
+export type LateAnswers = 'drop' | 'tell' | 'keep';
+
+export interface RequestOptions {
+  late?: LateAnswers;
+}
 
 /** The body exactly as it goes on the wire: every field present, blanks as "+". */
 export function formBody(fields: readonly Field[]): string {
@@ -26,7 +39,7 @@ export const ANSWER_LIMIT_MS = 60_000;
 const NEVER = new Promise<never>(() => {});
 
 /** One exchange, its body included, within the limit; the fetch is aborted when the limit passes. */
-async function exchange(url: string, init: RequestInit): Promise<Answer> {
+async function exchange(url: string, init: RequestInit, late: LateAnswers = 'drop'): Promise<Answer> {
   const ticket = currentSession();
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -47,7 +60,8 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
   })();
   try {
     const result = await Promise.race([answer, limit]);
-    return isCurrentSession(ticket) ? result : NEVER;
+    if (late === 'keep' || isCurrentSession(ticket)) return result;
+    return late === 'tell' ? { ok: false, reason: 'an answer of an earlier session', dropped: true } : NEVER;
   } finally {
     clearTimeout(timer);
   }
@@ -58,12 +72,12 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
  * answer within the limit is a transport failure; any other answer comes
  * back unchanged, untrimmed.
  */
-export function postForm(base: string, path: string, fields: readonly Field[]): Promise<Answer> {
+export function postForm(base: string, path: string, fields: readonly Field[], opts: RequestOptions = {}): Promise<Answer> {
   return exchange(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: formBody(fields),
-  });
+  }, opts.late);
 }
 
 /** The query string of the console server's requests: fields in the caller's order. */

@@ -3,7 +3,7 @@
 // marker. It listens in the capture phase, so a widening tap ends there and
 // no other handler of the meeting region sees it.
 import { logDiag } from '../core/log';
-import { onMarker } from '../net/delegate';
+import { onMarker, reachByKeyboard } from '../net/delegate';
 import { notatka } from './editor';
 import { noteOfLink } from './link';
 
@@ -52,12 +52,7 @@ export function wireNoteMarkers(region: Element): () => void {
   };
   region.addEventListener('click', listener, true);
   // The marker is a plain element in the server's markup; Enter and Space tap it too.
-  const keys = onMarker(region, 'keydown', 'div.add', (marker, event) => {
-    const key = (event as KeyboardEvent).key;
-    if (key !== 'Enter' && key !== ' ') return;
-    event.preventDefault();
-    (marker as HTMLElement).click();
-  });
+  const keys = reachByKeyboard(region, 'div.add');
   const links = onMarker(region, 'click', 'a.zal_14', (link, event) => {
     const note = noteOfLink(link);
     if (!note) return;

@@ -12,6 +12,7 @@ import { platform } from '../platform/current';
 import { pushEventHandlers } from '../platform/push-event';
 import type { PushEvent } from '../platform/types';
 import { postForm } from '../net/request';
+import { currentSession, isCurrentSession } from '../core/session';
 import { EP } from '../net/endpoints';
 import { onPushMessage } from './links';
 
@@ -23,8 +24,9 @@ export const REPORTED_TEXT = 'Pomyślnie połączono z serwerem Velisa';
 
 let retry: ReturnType<typeof setTimeout> | undefined;
 let memberWait: ReturnType<typeof setTimeout> | undefined;
-/** The registration id of the report under way. */
+/** The registration id of the report under way, and the session it was sent in. */
 let reporting: unknown;
+let reportingSession = -1;
 let reportAgain = false;
 
 /** Forgets the timers and the report under way, for a test that starts a fresh client. */
@@ -33,6 +35,7 @@ export function resetPushRegistration(): void {
   if (memberWait !== undefined) clearTimeout(memberWait);
   retry = memberWait = undefined;
   reporting = undefined;
+  reportingSession = -1;
   reportAgain = false;
 }
 
@@ -85,11 +88,13 @@ export function pushregister(): void {
     return;
   }
   if (reporting !== undefined) {
-    // The same id is already on its way; a new one follows once it is done.
-    if (!sameValue(reporting, S.erid)) reportAgain = true;
+    // The same id is already on its way for this member; a new id, or a
+    // member who signed in or out since, follows once it is done.
+    if (!sameValue(reporting, S.erid) || !isCurrentSession(reportingSession)) reportAgain = true;
     return;
   }
   reporting = S.erid;
+  reportingSession = currentSession();
   void report().finally(() => {
     reporting = undefined;
     if (reportAgain) {
@@ -100,6 +105,8 @@ export function pushregister(): void {
 }
 
 async function report(): Promise<void> {
+  // A sign-in or sign-out while it is out drops its answer, but the report
+  // must still end, or no later one would ever be sent.
   const answer = await postForm(S.domena, EP.pushRegister, [
     ['a', S.appid],
     ['v', S.version],
@@ -109,7 +116,11 @@ async function report(): Promise<void> {
     ['dv', S.dversion],
     ['uid', S.uuid],
     ['xid', S.uid],
-  ]);
+  ], { late: 'tell' });
+  if (!answer.ok && answer.dropped) {
+    logDiag('push', 'registration report answered after a sign-in or sign-out: not counted');
+    return;
+  }
   if (!answer.ok) {
     logDiag('push', 'registration report failed', answer.reason);
     return;

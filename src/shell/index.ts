@@ -2,12 +2,12 @@
 // start-up steps, the back key and leaving the app.
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
-import { pokazdivy, uruchom_poczte, wireMenus } from './menus';
+import { pokazdivy, wireMenus } from './menus';
 import { resetuj_szerokosc, wireLayoutEvents } from './layout';
 import { backKeyDown, deviceReady, documentReady } from './startup';
 
 export const operations = {
-  pokazdivy, resetuj_szerokosc, uruchom_poczte, backKeyDown,
+  pokazdivy, resetuj_szerokosc, backKeyDown,
 };
 
 declare module '../net/registry' {

@@ -2,44 +2,19 @@
 // entries that serve one council only (Poczta, BIP, Pomoc).
 import { byId, hide, show, toggle } from '../core/dom';
 import { logDiag } from '../core/log';
-import { alertBox } from '../core/feedback';
 import { pressWithHighlight } from '../core/highlight';
 import { baseAddress, buildSettings } from '../core/settings';
 import { runGuarded } from '../core/guard';
+import { uruchom_poczte } from '../core/mail';
 import { platform } from '../platform/current';
 import { callOperation } from '../net/registry';
 import { onMarker } from '../net/delegate';
 import { HELP_PATH } from '../net/endpoints';
 
-export const MAIL_PACKAGE = 'com.lotus.sync.traveler';
-export const MAIL_ACTIVITY = 'com.lotus.sync.traveler.LotusMail';
-export const MAIL_EXTRAS: Readonly<Record<string, string>> = { product_id: '100' };
-export const MAIL_MISSING = 'Nie zainstalowano aplikacji IBM Notes Traveler';
-export const MAIL_FAILED = 'Nie udało się uruchomić aplikacji pocztowej.';
-
 export function pokazdivy(): void {
   show(byId('content'));
   show(byId('menu'));
   hide(byId('posiedzenie'));
-}
-
-export async function uruchom_poczte(): Promise<void> {
-  let installed = false;
-  try {
-    installed = (await platform().launcher.isInstalled(MAIL_PACKAGE)) === true;
-  } catch (err) {
-    logDiag('launcher', 'installation check failed', err);
-  }
-  if (!installed) {
-    alertBox(MAIL_MISSING);
-    return;
-  }
-  try {
-    await platform().launcher.start(MAIL_PACKAGE, MAIL_ACTIVITY, { ...MAIL_EXTRAS });
-  } catch (err) {
-    logDiag('launcher', 'start failed', err);
-    alertBox(MAIL_FAILED);
-  }
 }
 
 /** The council's bulletin site in a new window, the in-app browser after device-ready. */

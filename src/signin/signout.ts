@@ -2,9 +2,9 @@
 // state, and the login form comes back empty.
 import { S } from '../core/state';
 import { isOne } from '../core/values';
-import { byId, cancelEffects, hide, show } from '../core/dom';
+import { byId, hide } from '../core/dom';
 import { laduje } from '../core/busy';
-import { beginSession } from '../core/session';
+import { endSession } from '../core/session';
 import { CREDENTIAL_KEYS, writeKey } from '../core/store';
 import { confirmDialog } from '../core/feedback';
 import { callOperation } from '../net/registry';
@@ -17,14 +17,9 @@ export function wyloguj(): void {
 export function wyloguj3(): void {
   // While the member's code is still known, so the video server can be told.
   callOperation('leaveVideoConference');
-  // Answers still on their way belong to the member who is leaving.
-  beginSession();
   callOperation('pokazdivy');
-  hide(byId('zalogowany'));
-  const login = byId('niezalogowany');
-  // A slide begun by a main screen that has just arrived would hide it again.
-  cancelEffects(login);
-  show(login);
+  // Answers still on their way belong to the member who is leaving.
+  endSession();
   for (const key of CREDENTIAL_KEYS) {
     void writeKey(key, '');
   }

@@ -2,7 +2,7 @@
 import { S } from '../core/state';
 import { asText, isFilled } from '../core/values';
 import { writeKey } from '../core/store';
-import { beginSession } from '../core/session';
+import { startSession } from '../core/session';
 import { parseLoginRecord } from '../net/login-record';
 import { logged_in } from './logged-in';
 
@@ -13,7 +13,7 @@ function store(key: string, value: string): void {
 
 export function startlogin(record: unknown): void {
   // Answers to what was sent before this sign-in are not this member's.
-  beginSession();
+  startSession();
   const r = parseLoginRecord(asText(record));
   S.ud = r.ud;
   S.user = r.user;

@@ -3,16 +3,24 @@
 // is not a host and port opens nothing. Query values are escaped, so a room
 // name cannot add fields of its own.
 import { asText } from '../core/values';
+import { buildSettings, listedVideoHost, videoHostScheme, type BuildSettings } from '../core/settings';
 
 const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
-const LOOPBACK = new Set(['localhost', '127.0.0.1']);
 
 /** The server's base address for a host name; undefined for anything that is not a host (and port). */
 export function hostBase(host: unknown): string | undefined {
   if (typeof host !== 'string' || !HOST.test(host)) return undefined;
-  const name = host.replace(/:\d+$/, '').toLowerCase();
-  // Plain http only on this machine, as the build allows for its own servers.
-  return `${LOOPBACK.has(name) ? 'http' : 'https'}://${host}`;
+  return `${videoHostScheme(host)}://${host}`;
+}
+
+/**
+ * Whether the build lets the video window open on `base`: one of its three
+ * video servers, or a host its `videoHosts` lists. The page's content policy
+ * names exactly these, so any other would give a blank window.
+ */
+export function videoServerAllowed(host: string, base: string, settings: BuildSettings = buildSettings): boolean {
+  const own = [settings.videoServer, settings.videoRoomServer, settings.videoTestServer].map(originOf);
+  return own.includes(originOf(base)) || listedVideoHost(host, settings.videoHosts ?? []);
 }
 
 export function withQuery(address: string, fields: readonly (readonly [string, unknown])[]): string {

@@ -6,11 +6,11 @@
 import { S } from '../core/state';
 import { isFilled } from '../core/values';
 import { logDiag } from '../core/log';
-import { nativeDialog } from '../core/feedback';
+import { nativeDialog, toast } from '../core/feedback';
 import { buildSettings, baseAddress } from '../core/settings';
 import { postForm, type Field } from '../net/request';
 import { MAIN_PATHS, VIDEO_PATHS } from '../net/endpoints';
-import { hostBase, originOf, randomDecimal, withQuery } from './address';
+import { hostBase, originOf, randomDecimal, videoServerAllowed, withQuery } from './address';
 import { dragElement } from './drag';
 
 export const WINDOW_ID = 'iframe_parent';
@@ -102,10 +102,16 @@ export function vc_init(): void {
   });
 }
 
+export const CANNOT_OPEN = 'Nie można otworzyć wideokonferencji.';
+
 export function vc_init_new(host?: unknown): void {
   const base = hostBase(host);
-  if (!base) {
-    logDiag('video', `not a video server's host name: "${String(host)}"`);
+  if (!base || !videoServerAllowed(String(host), base)) {
+    // The open window goes as in every opening; a window on a server the
+    // page may not frame would be blank, so none opens and the member is told.
+    removeWindow();
+    logDiag('video', base ? `video server not in the build's settings: "${String(host)}"` : `not a video server's host name: "${String(host)}"`);
+    toast('error', CANNOT_OPEN);
     return;
   }
   const x = randomDecimal();

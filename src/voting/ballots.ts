@@ -5,7 +5,7 @@
 // set asks for a second press of the same button, which then sends every
 // choice. Applied option by option it would hold back part of the batch.
 import { alertBox } from '../core/feedback';
-import { setText } from '../core/dom';
+import { hide, setText, show } from '../core/dom';
 import { S } from '../core/state';
 import { votenew, sendNewVote, askForSecondPress, closeCardAfterBatch, type NewVote } from './submit';
 import { readDoubleConfirmation } from './settings';
@@ -15,18 +15,6 @@ import { currentCard } from './order';
 function numberAttr(el: Element, name: string): number {
   const raw = el.getAttribute(name);
   return raw === null ? NaN : Number(raw);
-}
-
-// The send buttons start hidden by the card's own markup or style; showing one
-// must win over either.
-function showButton(el: Element | null): void {
-  if (!(el instanceof HTMLElement)) return;
-  el.hidden = false;
-  el.style.display = 'block';
-}
-
-function hideButton(el: Element | null): void {
-  if (el instanceof HTMLElement) el.style.display = 'none';
 }
 
 function text(el: Element | null | undefined): string {
@@ -126,9 +114,9 @@ function updateSend(ballot: Element, selector: string, enough: boolean, count: n
   const send = card.querySelector(selector);
   if (enough) {
     setText(send, `WYŚLIJ (${count}/${ballot.getAttribute('maks') ?? ''})`);
-    showButton(send);
+    show(send);
   } else {
-    hideButton(send);
+    hide(send);
   }
 }
 

@@ -10,7 +10,8 @@ import * as announcements from '../../src/announcements/index';
 import * as meetings from '../../src/meetings/index';
 import { get_komunikaty, informator, informator_kat, informator_rok, otworz_komunikat } from '../../src/announcements/list';
 import { kalendarz, kalpoz } from '../../src/announcements/calendar';
-import { otworz_newsa, zapisz_komentarz } from '../../src/announcements/news';
+import { otworz_newsa } from '../../src/announcements/news';
+import { zapisz_komentarz } from '../../src/net/comment';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
 import { stubAnimations } from '../helpers/animate';
@@ -24,7 +25,7 @@ const MEETING = '/moduly/getsesja_2021.asp';
 const MAIN = `<div id="unaglowek"></div><div id="lewa_kolumna"><a class="sesja" id="1" href="#">XXIV sesja</a>
   <a class="komunikaty_wiecej" href="#">Komunikaty</a><a class="news" id="7" href="#">Aktualność</a></div>
   <div id="prawa_kolumna"><div id="calendar"><h2 class="calhead"><a class="calnavi prev" miesiac="3" rok="2027" href="#">&laquo;</a> luty 2027</h2></div>
-  <div id="calcontent" hidden></div></div>`;
+  <div id="calcontent"></div></div>`;
 const ANNOUNCEMENTS = '<h2>Komunikaty</h2><a class="komunikat" id="5" code="c5x" href="#">Dyżur radnych</a>';
 const animations = stubAnimations();
 

@@ -84,6 +84,15 @@ describe('refreshing the feed', () => {
     expect(unread()).toEqual(['1', '1']);
   });
 
+  it('any answer is appended, "error" too: the feed takes what the server sends', async () => {
+    net.on(EP.chat, msg(1), 'error', msg(2));
+    await chat_refresh();
+    await chat_refresh();
+    await chat_refresh();
+    expect(feed().textContent).toContain('error');
+    expect(ids()).toEqual(['1', '2']);
+  });
+
   it('a transport failure tells the member and leaves the feed', async () => {
     net.on(EP.chat, msg(1), { fail: 'offline' });
     await chat_refresh();

@@ -121,6 +121,17 @@ describe('the chair\'s actions on the meeting', () => {
     expect(rig.net.to('/moduly/przewodniczacy/aktywuj_punkt.asp')).toHaveLength(1);
   });
 
+  it('a tap on a control inside a point, bare of any role, does only its own thing', async () => {
+    byId('posiedzenie')!.innerHTML = `<div class="dp" id="p42"><div class="dp_naglowek"><span class="lp">1.</span><div class="add">+</div></div>
+      <div class="zalaczniki"><a id="zl1" href="#">Dokument</a><span class="x" onclick="return false">Własne</span></div></div>`;
+    for (const sel of ['#p42 div.add', '#zl1', '#p42 .x']) click(sel);
+    await settle();
+    expect(rig.net.to('/moduly/przewodniczacy/aktywuj_punkt.asp')).toHaveLength(0);
+    click('#p42 .lp');
+    await settle();
+    expect(rig.net.to('/moduly/przewodniczacy/aktywuj_punkt.asp')).toHaveLength(1);
+  });
+
   it('the quorum call sends its fields from the menu', async () => {
     click('#menu_kworum');
     await settle();

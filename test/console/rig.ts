@@ -51,7 +51,7 @@ export const LIST = '/moduly/dyskusja_przewodniczacy.asp';
 export function listFragment(rows: { uid: string; aktywny?: string; sek?: string; guest?: boolean }[], withList = true): string {
   const body = rows.map((r) => `<div class="rpanel" uid="${r.uid}" aktywny="${r.aktywny ?? '0'}" sek="${r.sek ?? '0'}"${r.guest ? ` id="dsk${r.uid}"` : ''}>`
     + `<span class="kto">M${r.uid}</span><span class="dczas">--</span></div>`
-    + `<div class="panel" id="pd${r.uid}" hidden><butt class="dstart" uid="${r.uid}" did="m${r.uid}">Udziel</butt>`
+    + `<div class="panel" id="pd${r.uid}"><butt class="dstart" uid="${r.uid}" did="m${r.uid}">Udziel</butt>`
     + `<butt class="dkoniec" uid="${r.uid}" did="m${r.uid}">Zakończ</butt><butt class="usund" uid="${r.uid}" did="m${r.uid}">Usuń</butt></div>`).join('');
   return (withList ? `<div id="lista">${body}</div>` : body) + '<div class="dzakoncz">Zamknij</div><button type="button" akcja="2">Zgłoś</button><button type="button" akcja="0">Ukryj</button>';
 }

@@ -4,7 +4,8 @@ import { byId, isShown } from '../../src/core/dom';
 import { readStoredSignIn, zaloguj } from '../../src/console/signin/sign-in';
 import { wyloguj } from '../../src/console/signin/sign-out';
 import { otworz_posiedzenie, otworz_komunikat, newsAddress, otworz_newsa } from '../../src/console/meetings/views';
-import { start } from '../../src/console/meetings/list';
+import { informator_kat, informator_rok, start } from '../../src/console/meetings/list';
+import { callOperation } from '../../src/net/registry';
 import { resetuj_szerokosc } from '../../src/console/shell/layout';
 import { consoleBase } from '../../src/console/server';
 import { settle } from '../helpers/fetch';
@@ -138,6 +139,34 @@ describe('meetings', () => {
     expect(win.closed).toBe(false);
     win.loadStart('https://x/?infoclose=1');
     expect(win.closed).toBe(true);
+  });
+});
+
+describe('what the shared fragments call', () => {
+  beforeEach(() => Object.assign(S, { ud: '12', uid: '12', kd: 'K1', rid: '101', kid: '7' }));
+
+  it('a year or a category of the announcements asks the console server, fields in the query string and an empty body', async () => {
+    const column = () => byId('lewa_kolumna')!;
+    document.getElementById('content')!.innerHTML = '<div id="lewa_kolumna"></div>';
+    rig.net.on('/moduly/getkomunikaty.asp', '<p>rok</p>', '<p>kategoria</p>');
+    await informator_rok(2025);
+    expect(rig.query('/moduly/getkomunikaty.asp')).toBe('rok=2025&uid=12&ukod=K1&phonegap=1&kid=7');
+    expect(rig.net.last('/moduly/getkomunikaty.asp')!.body).toBe('');
+    expect(column().textContent).toBe('rok');
+    await informator_kat('3');
+    expect(rig.query('/moduly/getkomunikaty.asp')).toBe('katid=3&uid=12&ukod=K1&phonegap=1&kid=7');
+    expect(column().textContent).toBe('kategoria');
+  });
+
+  it('a sent comment reopens the article through the console\'s own news address; a document opens as on the member page', async () => {
+    vi.stubGlobal('alert', () => undefined);
+    byId('news')!.innerHTML = '<form id="fkoment" action="http://localhost/link2/7/komentarz"><input name="autor" value="Jan"></form>';
+    rig.net.on(/komentarz$/, 'ok');
+    await callOperation('zapisz_komentarz', '7');
+    expect(rig.fake.control.inApp.at(-1)!.url).toMatch(/\/link\/7\?pg=1$/);
+    callOperation('otworz', 'http://localhost/dokumenty/uchwala.pdf', '3');
+    await settle();
+    expect(rig.fake.control.callsTo('files.open').at(-1)).toEqual([expect.stringMatching(/uchwala\.pdf$/), 'application/pdf']);
   });
 });
 

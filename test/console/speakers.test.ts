@@ -38,9 +38,11 @@ describe('fetching the list', () => {
   it.each([
     ['an empty answer', '', 'Brak uprawnień.', false],
     ['a transport failure', { fail: 'offline' }, undefined, true],
-  ] as const)('%s starts no refresh and hides the overlay', async (_name, reply, alert, notice) => {
+  ] as const)('%s cancels the refresh that was pending, starts none and hides the overlay', async (_name, reply, alert, notice) => {
     vi.useFakeTimers();
-    rig.net.on(LIST, reply);
+    // A list first, so a refresh is pending when the failing fetch goes out.
+    rig.net.on(LIST, listFragment([{ uid: '4' }]), reply);
+    await dyskusja(0);
     await dyskusja(1);
     await settle();
     expect(isShown(byId('loader'))).toBe(false);
@@ -48,7 +50,7 @@ describe('fetching the list', () => {
     expect(document.querySelectorAll('.toast-error').length).toBe(notice ? 1 : 0);
     vi.advanceTimersByTime(REFRESH_MS * 2);
     await settle();
-    expect(rig.net.to(LIST)).toHaveLength(1);
+    expect(rig.net.to(LIST)).toHaveLength(2);
   });
 
   it('refreshes every 25 s while the answer holds a list, each refresh restarting the period, one timer however many refreshes', async () => {
@@ -196,9 +198,10 @@ describe('sign-out', () => {
     rig.net.on(LIST, listFragment([{ uid: '4' }]));
     await dyskusja(0);
     startCounter();
-    const late = dyskusja(0);
+    // Its answer comes after the sign-out, which drops it.
+    void dyskusja(0);
     wyloguj3();
-    await late;
+    await settle();
     vi.advanceTimersByTime(REFRESH_MS * 3);
     await settle();
     expect(rig.net.to(LIST)).toHaveLength(2);

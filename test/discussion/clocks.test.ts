@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { S } from '../../src/core/state';
 import { byId, isShown } from '../../src/core/dom';
 import { advanceClocks, secondsToTime } from '../../src/discussion/clocks';
-import { stoper_start, stoper_stop } from '../../src/discussion/stopwatch';
+import { floorEnded, floorGiven, stoper_start, stoper_stop } from '../../src/discussion/stopwatch';
 import { installSubsystems } from '../../src/core/page';
 import { subsystem as attendance } from '../../src/attendance/index';
 import { subsystem as discussion } from '../../src/discussion/index';
@@ -112,4 +112,22 @@ describe('the speaking stopwatch', () => {
     stoper_stop();
     expect([isShown(el), S.stoperon, vi.getTimerCount(), el.textContent]).toEqual([false, 1, 0, '00:00:01']);
   });
+
+  it('the floor given twice runs on without a restart; after a tap hid it, only an end of speech lets the next one start it', () => {
+    vi.useFakeTimers();
+    const el = byId('stoperin')!;
+    floorGiven();
+    vi.advanceTimersByTime(5000);
+    floorGiven();
+    vi.advanceTimersByTime(1000);
+    expect([isShown(el), el.textContent, S.stoperon]).toEqual([true, '00:00:06', 1]);
+    // The tap's own step: the stopwatch hides, the speech goes on.
+    stoper_stop();
+    floorGiven();
+    expect(isShown(el)).toBe(false);
+    floorEnded();
+    floorGiven();
+    expect([isShown(el), el.textContent, S.stoperon]).toEqual([true, '00:00:00', 1]);
+  });
 });
+

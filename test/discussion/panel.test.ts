@@ -76,6 +76,13 @@ describe('fetching the panel', () => {
     expect(busy()).toBe(false);
   });
 
+  it('only the empty answer is nothing: "error" is a panel like any other and goes in, counters hidden', async () => {
+    net.on(EP.dyskusja, PANEL(2), 'error');
+    await dyskusja(0);
+    await dyskusja(1);
+    expect([region().textContent, isShown(region()), S.dyskusja_widoczna, counters()]).toEqual(['error', true, 1, ['hidden', 'hidden']]);
+  });
+
   it('"discuss" refreshes the list of the type last fetched and never shows it', async () => {
     net.on(EP.dyskusja, PANEL(2));
     await pytania(0);

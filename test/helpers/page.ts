@@ -18,13 +18,28 @@ function readPage(page: string): string {
   return html;
 }
 
+/** The page's own style sheets as one text; an @import (the icon font) is not for the emulator. */
+function pageStyle(parsed: Document): string {
+  return Array.from(parsed.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+    .map((link) => readPage(link.getAttribute('href') ?? ''))
+    .join('\n')
+    .replace(/^@import[^;]*;/gm, '');
+}
+
 /**
  * Puts the body of www/<page> (scripts left out: the tests import the client
- * themselves) into the test document, with the body's own attributes and the
- * page title, replacing whatever an earlier test left there.
+ * themselves) into the test document, with the body's own attributes, the
+ * page title and the page's style sheets, so that what the page style hides
+ * at start is hidden in the tests too; it replaces whatever an earlier test
+ * left there.
  */
 export function loadPage(page = 'index.html'): Document {
   const parsed = new DOMParser().parseFromString(readPage(page), 'text/html');
+  const style = document.createElement('style');
+  style.id = 'page-style';
+  style.textContent = pageStyle(parsed);
+  document.getElementById('page-style')?.remove();
+  document.head.append(style);
   for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
   const body = document.body;
   for (const attr of Array.from(body.attributes)) body.removeAttribute(attr.name);

@@ -94,9 +94,11 @@ describe('command dispatcher over the member page\'s rows', () => {
     expect(toastTexts()).toEqual(['Sprawdzanie kworum - potwierdź obecność.']);
   });
 
-  it('"cancelvote" closes the region and ends live results', () => {
+  it('"cancelvote" closes the region and ends live results; with anything added it is no command', () => {
     Object.assign(S, { glosowanie: 1, gidek: '5', wkod: 'abc' });
     document.getElementById('glosowanie')!.hidden = false;
+    for (const near of ['cancelvote ', 'cancelvote|5', 'x cancelvote']) dispatchCommand(near);
+    expect([document.getElementById('glosowanie')!.hidden, S.glosowanie, S.gidek]).toEqual([false, 1, '5']);
     dispatchCommand('cancelvote');
     expect(document.getElementById('glosowanie')!.hidden).toBe(true);
     expect([S.glosowanie, S.gidek, S.wkod, S.aglosowanie]).toEqual([0, 0, '', 0]);
@@ -132,6 +134,8 @@ describe('command dispatcher over the member page\'s rows', () => {
     S.aktywne_posiedzenie = 0;
     dispatchCommand('refreshsession|0');
     dispatchCommand('discuss');
+    // Matched as the whole text only: with an argument or a blank it is no command.
+    for (const near of ['discuss|1', 'discuss ', 'discussion', 'x discuss']) dispatchCommand(near);
     S.dyskusja_typ = '2';
     dispatchCommand('discuss');
     expect(named.aktywuj.mock.calls).toEqual([['12']]);

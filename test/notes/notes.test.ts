@@ -27,7 +27,7 @@ const MEETING = `<h1>XXIV sesja</h1>
 function editorFragment(text: string, id = ''): string {
   return `<form id="fnotatka" action="/moduly/zapisz_notatke.asp" onsubmit="return false;">
     <input type="hidden" name="uid" value="12"><input type="hidden" name="pkt" value="11"><input type="hidden" name="id" value="${id}">
-    <textarea id="ntresc" name="ntresc">\n${text}</textarea><div id="ntresc_kopia" hidden>${text}</div></form>`;
+    <textarea id="ntresc" name="ntresc">\n${text}</textarea><div id="ntresc_kopia">${text}</div></form>`;
 }
 
 let net: FetchStub;

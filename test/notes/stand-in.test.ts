@@ -1,6 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn } from '../../server/app';
+import { issueMemberCode } from '../../server/members';
 import { FEATURES } from '../../server/features';
-import { fragment as dom, standInPerFile } from '../helpers/stand-in';
+import { formPost, fragment as dom, standInPerFile } from '../helpers/stand-in';
 
 const s = standInPerFile({ features: FEATURES });
 const { member, post } = s;
@@ -51,5 +56,46 @@ describe('the stand-in notes', () => {
     const meeting = await post('/moduly/getsesja_2021.asp', { pinsid: '0', ...member('ewa'), kid: '7', phonegap: '1', id: '1', v: '7.3.0' });
     expect(dom(meeting).getElementById('zl' + id)).toBeNull();
     expect(await editor('anna', point)).toBe('error');
+  });
+
+  it('never hands a deleted note\'s id to the next note, also when the deleted one was the last', async () => {
+    const first = await save('jan', point, 'pierwsza');
+    expect(Number(first)).toBeGreaterThanOrEqual(50_001);
+    expect(await post('/moduly/usun_notatke.asp', { ...member('jan'), phonegap: '1', id: first, v: '7.3.0' })).toBe(first);
+    const next = await save('jan', point, 'następna');
+    expect(Number(next)).toBeGreaterThan(Number(first));
+  });
+});
+
+describe('a database of an earlier stand-in', () => {
+  it('keeps its notes and counts on from the highest id without reusing one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-notes-'));
+    try {
+      // The tables as an earlier stand-in left them: notes without a counter.
+      const first = await startStandIn({ dataDir: dir, features: FEATURES, log: () => undefined });
+      const pointId = first.db.prepare('SELECT id FROM agenda_points LIMIT 1').pluck().get() as number;
+      const memberId = first.db.prepare("SELECT id FROM members WHERE login = 'jan'").pluck().get() as number;
+      first.db.exec('DROP TABLE notes');
+      first.db.exec(`CREATE TABLE notes (id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL REFERENCES members(id),
+        point_id INTEGER NOT NULL REFERENCES agenda_points(id), text TEXT NOT NULL, updated_at TEXT NOT NULL DEFAULT (datetime('now')))`);
+      first.db.prepare('INSERT INTO notes (id, member_id, point_id, text) VALUES (?, ?, ?, ?)').run(50_007, memberId, pointId, 'stara');
+      await first.close();
+
+      const again = await startStandIn({ dataDir: dir, features: FEATURES, log: () => undefined });
+      try {
+        expect(again.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'notes'").pluck().get()).toMatch(/AUTOINCREMENT/);
+        expect(again.db.prepare('SELECT text FROM notes WHERE id = 50007').pluck().get()).toBe('stara');
+        const ukod = issueMemberCode(again.db, memberId);
+        const saveNew = () => formPost(again.url, '/moduly/zapisz_notatke.asp', { uid: String(memberId), ukod, pkt: String(pointId), id: '', ntresc: 'nowa' });
+        const added = await saveNew();
+        expect(added).toBe('50008');
+        await formPost(again.url, '/moduly/usun_notatke.asp', { uid: String(memberId), ukod, phonegap: '1', id: added, v: '7.3.0' });
+        expect(await saveNew()).toBe('50009');
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

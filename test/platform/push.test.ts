@@ -3,6 +3,7 @@ import { pushEventHandlers } from '../../src/platform/push-event';
 import { pushNotification } from '../../src/platform/cordova/normalise';
 import { asNotification, createBrowserPush } from '../../src/platform/browser/push';
 import type { PushEvent } from '../../src/platform/types';
+import { beginSession } from '../../src/core/session';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
 
 describe('the push service\'s events in the client\'s fields', () => {
@@ -118,6 +119,15 @@ describe('the browser\'s push service', () => {
     start();
     await settle();
     expect(net.to('/push/register').map((r) => r.body)).toEqual(['sender=1234567890123&r=', 'sender=1234567890123&r=abcdefgh1234']);
+  });
+
+  it('an id that comes back after a sign-in or sign-out still registers: the service is the device\'s, not a member\'s', async () => {
+    vi.useFakeTimers();
+    net.on('/push/register', { text: 'abcdefgh1234', delayMs: 50 });
+    start();
+    beginSession();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(registered).toEqual(['abcdefgh1234']);
   });
 
   it.each([['an empty answer', ''], ['markup', '<html>'], ['a failure', { status: 500 }]] as const)(

@@ -7,6 +7,9 @@ import { EP } from '../../src/net/endpoints';
 import { installSubsystems, onDeviceReady, onResume } from '../../src/core/page';
 import { onNotificationGCM, pusherek, resetPushRegistration, PUSH_RENEWAL_MS, REPORTED_TEXT } from '../../src/push/registration';
 import { logged_in } from '../../src/signin/logged-in';
+import { startlogin } from '../../src/signin/start';
+import { wyloguj3 } from '../../src/signin/signout';
+import { record } from '../signin/fixtures';
 import { memberSubsystems } from '../helpers/subsystems';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
@@ -122,6 +125,39 @@ describe('registration and its report', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(reports()).toHaveLength(0);
     expect(S.erid).toBeUndefined();
+  });
+});
+
+describe('a report across a session change', () => {
+  it('answered after a sign-in, it is not counted and lets go, and the signed-in member is reported in its place', async () => {
+    net.on(EP.pushRegister, { text: 'ok', delayMs: 1000 });
+    // The member remembered by auto-login is reported while the auto-login is under way.
+    S.uid = '42';
+    onDeviceReady();
+    fake.control.pushRegistration('reg-1');
+    expect(reports().map((r) => r.field('xid'))).toEqual(['42']);
+    startlogin(record({ 1: '43' }));
+    fake.control.pushRegistration('reg-1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([S.pushloged, toastTexts()]).toEqual([0, []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports().map((r) => r.field('xid'))).toEqual(['42', '43']);
+    expect([S.pushloged, toastTexts()]).toEqual([1, [REPORTED_TEXT]]);
+  });
+
+  it('answered after a sign-out, it is not counted and lets go: the next registration id is reported', async () => {
+    net.on(EP.pushRegister, { text: 'ok', delayMs: 1000 });
+    startlogin(record({ 1: '43' }));
+    fake.control.pushRegistration('reg-1');
+    wyloguj3();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports()).toHaveLength(1);
+    expect([S.pushloged, toastTexts()]).toEqual([0, []]);
+    startlogin(record({ 1: '44' }));
+    fake.control.pushRegistration('reg-2');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports().map((r) => [r.field('r'), r.field('xid')])).toEqual([['reg-1', '43'], ['reg-2', '44']]);
+    expect([S.pushloged, toastTexts()]).toEqual([1, [REPORTED_TEXT]]);
   });
 });
 

@@ -31,6 +31,12 @@ describe("the app's config.xml", () => {
     expect(xml).not.toMatch(/href="\*"|origin="\*"/);
   });
 
+  it('lets the web view frame and reach the video hosts the settings list', () => {
+    const listed = appConfigXml(template, { ...production, videoHosts: ['wideo.rada.pl', '*.spotkania.pl'] }, appPackage);
+    expect(hrefs(listed, 'allow-navigation')).toEqual(expect.arrayContaining(['https://wideo.rada.pl/*', 'https://*.spotkania.pl/*']));
+    expect(hrefs(listed, 'access')).toEqual(expect.arrayContaining(['https://wideo.rada.pl', 'https://*.spotkania.pl']));
+  });
+
   it('carries the version, the start page and the permissions', () => {
     expect(xml).toMatch(/<widget id="[^"]+" version="7\.3\.0"/);
     expect(xml).toContain('<content src="index.html" />');

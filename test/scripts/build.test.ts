@@ -55,6 +55,13 @@ describe('the content policy', () => {
     expect(csp['media-src']).toEqual(["'self'", 'https://rada.example.pl']);
   });
 
+  it('takes the video hosts a council lists: fragments may frame them and the window may log out of them', () => {
+    const listed = directives(contentSecurityPolicy({ ...production, videoHosts: ['wideo.rada.pl', '*.spotkania.pl', 'localhost:9000'] }));
+    const hosts = ['https://wideo.rada.pl', 'https://*.spotkania.pl', 'http://localhost:9000'];
+    for (const d of ['frame-src', 'connect-src']) expect(listed[d]).toEqual(expect.arrayContaining(hosts));
+    expect(listed['script-src']).toEqual(csp['script-src']);
+  });
+
   it('uses plain ws for a loopback real-time server on http', () => {
     const local = directives(contentSecurityPolicy({ ...production, realtimeServer: 'http://127.0.0.1:4321' }));
     expect(local['connect-src']).toContain('ws://127.0.0.1:4321');
@@ -70,10 +77,18 @@ describe('build settings', () => {
   it.each([
     ['a missing key', (s: Record<string, unknown>) => { delete s.helpSite; }, 'helpSite: missing'],
     ['a plain-http address off loopback', (s: Record<string, unknown>) => { s.videoServer = 'http://video.example.pl'; }, 'videoServer: must be an HTTPS address'],
+    ['video hosts that are not a list', (s: Record<string, unknown>) => { s.videoHosts = 'wideo.rada.pl'; }, 'videoHosts: must be a list of host names'],
+    ['a video host with a scheme', (s: Record<string, unknown>) => { s.videoHosts = ['wideo.rada.pl', 'https://x.pl']; }, 'videoHosts: entry 2 must be host, host:port or *.domain'],
+    ['a video host with a path', (s: Record<string, unknown>) => { s.videoHosts = ['x.pl/ant']; }, 'videoHosts: entry 1 must be host, host:port or *.domain'],
+    ['a wildcard inside a name', (s: Record<string, unknown>) => { s.videoHosts = ['a.*.pl']; }, 'videoHosts: entry 1 must be host, host:port or *.domain'],
   ])('names the key of %s', (_label, spoil, problem) => {
     const s: Record<string, unknown> = { ...production };
     spoil(s);
     expect(readSettings(writeJson('spoilt.json', s)).problems).toContain(problem);
+  });
+
+  it('takes video hosts as an optional list', () => {
+    expect(readSettings(writeJson('hosts.json', { ...production, videoHosts: ['wideo.rada.pl', '*.spotkania.pl:8443'] })).problems).toEqual([]);
   });
 
   it('names the file when it is not JSON', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  MAIL_PACKAGE, pokazdivy, uruchom_poczte, wireMenus,
-} from '../../src/shell/menus';
+import { pokazdivy, wireMenus } from '../../src/shell/menus';
+import { MAIL_PACKAGE, uruchom_poczte } from '../../src/core/mail';
 import { S } from '../../src/core/state';
+import { isShown } from '../../src/core/dom';
 import { buildSettings } from '../../src/core/settings';
 import { registerOperations } from '../../src/net/registry';
 import { discussionMenu } from '../../src/discussion/panel';
@@ -122,13 +122,14 @@ describe('the menus', () => {
     expect(pressed(el('menu_dyskusja'))).toBe(false);
   });
 
-  it('Online shows and hides the roster panel with highlight', () => {
-    el('content').innerHTML = '<div id="online" hidden></div>';
+  it('Online shows the roster panel, which the fragment sends bare and the page style hides, on the first press, with highlight', () => {
+    el('posiedzenie').innerHTML = '<div id="online"><div class="user" id="onu1">A</div></div>';
+    expect(isShown(el('online'))).toBe(false);
     el('menu_online').click();
-    expect(el('online').hidden).toBe(false);
+    expect(isShown(el('online'))).toBe(true);
     expect(pressed(el('menu_online'))).toBe(true);
     el('menu_online').click();
-    expect(el('online').hidden).toBe(true);
+    expect(isShown(el('online'))).toBe(false);
   });
 
   it('the footer logo runs start without highlight', () => {

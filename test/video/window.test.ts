@@ -1,16 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../src/core/state';
 import { documentReady, installSubsystems } from '../../src/core/page';
 import { buildSettings } from '../../src/core/settings';
 import { wyloguj3 } from '../../src/signin/signout';
 import { randomDecimal } from '../../src/video/address';
 import {
-  CLOSE_QUESTION, forgetVideoWindow, vc_close, vc_close_noconf, vc_compress, vc_enlarge,
+  CANNOT_OPEN, CLOSE_QUESTION, forgetVideoWindow, vc_close, vc_close_noconf, vc_compress, vc_enlarge,
   vc_init, vc_init_new, vc_init_new_test, vc_init_room,
 } from '../../src/video/window';
 import { memberSubsystems } from '../helpers/subsystems';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
+import { diagnosticLines } from '../../src/core/log';
+import { closeAllToasts } from '../../src/core/feedback';
 
 let fake: FakePlatform;
 let net: FetchStub;
@@ -20,7 +22,16 @@ const win = () => document.getElementById('iframe_parent');
 const logouts = () => net.to(/\/ant\/logout$/).map((r) => `${r.url} ${r.body}`);
 const click = (selector: string) => document.querySelector<HTMLElement>(`#iframe_parent ${selector}`)!.click();
 
+// The hosts these tests' fragments name, as a council's build would list them.
+const LISTED = ['video.example', 'video.example:8443'];
+
+afterEach(() => {
+  delete buildSettings.videoHosts;
+});
+
 beforeEach(async () => {
+  buildSettings.videoHosts = [...LISTED];
+  closeAllToasts();
   loadPage();
   fake = await resetClient();
   forgetVideoWindow();
@@ -67,13 +78,28 @@ describe('opening', () => {
     expect(logouts()).toEqual([]);
   });
 
-  it.each(['evil.example/x?uid=1', 'evil.example:80/path', 'a b', '', 'https://video.example', undefined, 5])(
-    'a host name %j with a path, a scheme or nothing opens nothing',
+  it.each(['evil.example/x?uid=1', 'evil.example:80/path', 'a b', '', 'https://video.example', undefined, 5, 'evil.example', 'video.example:9443'])(
+    'a host name %j that is not a host, or not one the build lets the page frame, removes the open window and opens none, and says so',
     (host) => {
+      vc_init_room('Sala');
       expect(() => vc_init_new(host)).not.toThrow();
       expect(win()).toBeNull();
+      expect(Array.from(document.querySelectorAll('#toasts .toast-error'), (t) => t.textContent)).toEqual([CANNOT_OPEN]);
+      expect(diagnosticLines().at(-1)).toContain('video');
     },
   );
+
+  it.each([
+    ['a listed host', ['wideo.rada.pl'], 'wideo.rada.pl', true],
+    ['a host under a listed domain', ['*.spotkania.pl'], 'sala2.spotkania.pl', true],
+    ['the domain itself, against its wildcard', ['*.spotkania.pl'], 'spotkania.pl', false],
+    ['a listed host on another port', ['wideo.rada.pl:8443'], 'wideo.rada.pl', false],
+    ['one of the build\'s video servers, listed or not', [], new URL(buildSettings.videoServer).host, true],
+  ])('%s opens: %s', (_what, listed, host, opens) => {
+    buildSettings.videoHosts = listed;
+    vc_init_new(host);
+    expect(!!win()).toBe(opens);
+  });
 });
 
 describe('size', () => {

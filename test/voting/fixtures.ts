@@ -20,13 +20,13 @@ export const SINGLE = `<div class="voto"><nvotes>
 
 export const multi = (maks: string | null, min: string | null) => `<div class="voto"><multivotes${maks === null ? '' : ` maks="${maks}"`}${min === null ? '' : ` min="${min}"`}>
   ${['31', '32', '33', '34'].map((o) => `<div class="vopcja" ${attrs(o)}>Kandydat ${o}</div>`).join('')}
-  </multivotes><div class="sendvotes" hidden>WYŚLIJ</div></div>`;
+  </multivotes><div class="sendvotes">WYŚLIJ</div></div>`;
 
 const row = (o: string) => `<op><h4 ${attrs(o)}>Wiersz ${o}</h4><div class="vobt za" v_o="1">TAK</div>` +
   `<div class="vobt przeciw" v_o="2">NIE</div><div class="vobt wstrzymuje" v_o="3">WSTRZYMUJĘ SIĘ</div></op>`;
 
 export const plan = (maks: string, min: string, rows = ['41', '42']) =>
-  `<div class="voto"><planvotes maks="${maks}" min="${min}">${rows.map(row).join('')}</planvotes><div class="sendplan" hidden>WYŚLIJ</div></div>`;
+  `<div class="voto"><planvotes maks="${maks}" min="${min}">${rows.map(row).join('')}</planvotes><div class="sendplan">WYŚLIJ</div></div>`;
 
 export const withPin = (inner: string, gpin: string | null = '2468') =>
   `<div class="voto"><div class="pin"${gpin === null ? '' : ` gpin="${gpin}"`}><div class="pinek">PIN: <input id="kpin"></div>${inner}</div></div>`;

@@ -3,7 +3,7 @@
 import type { Subsystem } from '../../core/subsystem';
 import { byId } from '../../core/dom';
 import { guarded } from '../../core/guard';
-import { onMarker } from '../../net/delegate';
+import { onMarker, reachByKeyboard } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
 import { POINT_SELECTOR } from '../../net/agenda';
 import { activatePoint, startBreak, votestart, wyniki, wywolaj_kworum, zamknij_glosowanie } from './actions';
@@ -28,10 +28,13 @@ function wire(): void {
       const point = header.closest(POINT_SELECTOR);
       if (point) void activatePoint(point);
     });
+    // A voting's start is tapped through the fragment's own call; the keyboard reaches it too.
+    reachByKeyboard(meeting, 'votestart');
     meeting.addEventListener('click', guarded('chair', 'point tap', (event: Event) => {
       const target = event.target instanceof Element ? event.target : null;
-      // A control inside the point (a voting, a document, a note) does its own thing only.
-      if (!target || target.closest('.dp_naglowek .tytul, a, votestart, button, butt, [role="button"], [tabindex]')) return;
+      // A control inside the point (a voting, a document, a note marker, anything
+      // with a call of its own) does its own thing only, whatever role the fragment gave it.
+      if (!target || target.closest('.dp_naglowek .tytul, a, votestart, button, butt, div.add, [onclick]')) return;
       const point = target.closest(POINT_SELECTOR);
       if (point && meeting.contains(point)) void activatePoint(point);
     }));

@@ -4,12 +4,12 @@ import { byId } from '../../core/dom';
 import { logDiag } from '../../core/log';
 import { onMarker } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
-import { get_komunikaty, get_posiedzenia, informator, pokaz_wszystkie_posiedzenia, start } from './list';
+import { get_komunikaty, get_posiedzenia, informator, informator_kat, informator_rok, pokaz_wszystkie_posiedzenia, start } from './list';
 import { aktywuj, kalendarz, kalpoz, odswiez_posiedzenie, otworz_komunikat, otworz_newsa, otworz_posiedzenie } from './views';
 import { overlay } from '../server';
 
 export const operations = {
-  get_posiedzenia, start, informator, get_komunikaty, pokaz_wszystkie_posiedzenia,
+  get_posiedzenia, start, informator, get_komunikaty, informator_rok, informator_kat, pokaz_wszystkie_posiedzenia,
   otworz_posiedzenie, odswiez_posiedzenie, aktywuj, otworz_komunikat, kalendarz, kalpoz, otworz_newsa,
 };
 

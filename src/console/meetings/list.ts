@@ -92,8 +92,9 @@ export function informator(): void {
   start();
 }
 
-export async function get_komunikaty(): Promise<void> {
-  const answer = await ask(CONSOLE_EP.komunikaty, [['uid', S.ud], ['ukod', S.kd], ['phonegap', 1], ['kid', S.kid]]);
+/** The announcements into the left column; the year and category filters ask the same path. */
+async function announcementsList(filter: [string, unknown][]): Promise<void> {
+  const answer = await ask(CONSOLE_EP.komunikaty, [...filter, ['uid', S.ud], ['ukod', S.kd], ['phonegap', 1], ['kid', S.kid]]);
   if (!answer.ok) {
     brak_polaczenia();
     return;
@@ -103,4 +104,17 @@ export async function get_komunikaty(): Promise<void> {
   hide(column);
   void insertFragment(column, answer.text);
   void fadeIn(column);
+}
+
+export function get_komunikaty(): Promise<void> {
+  return announcementsList([]);
+}
+
+/** The announcements fragments the console shares with the member page call these. */
+export function informator_rok(year: unknown): Promise<void> {
+  return announcementsList([['rok', year]]);
+}
+
+export function informator_kat(category: unknown): Promise<void> {
+  return announcementsList([['katid', category]]);
 }

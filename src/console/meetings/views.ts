@@ -6,6 +6,7 @@ import { asText, isNotZero, isZero, sameValue } from '../../core/values';
 import { byId, fadeIn, fadeOut, hide, show } from '../../core/dom';
 import { announcementKey, meetingKey, readKey, writeKey } from '../../core/store';
 import { logDiag } from '../../core/log';
+import { currentSession, isCurrentSession } from '../../core/session';
 import { baseAddress, buildSettings } from '../../core/settings';
 import { platform } from '../../platform/current';
 import { brak_polaczenia } from '../../net/notice';
@@ -19,8 +20,11 @@ import { ask, overlay } from '../server';
 export const MEMBER_WITH_OTHER_SITE = 746;
 export const CLOSE_MARK = 'infoclose';
 
-function toTop(): void {
+// The console's detail regions scroll by themselves (its style sheet fixes
+// them over the left of the screen), so every scroll step is the region's.
+function toTop(region: HTMLElement | null): void {
   window.scrollTo(0, 0);
+  if (region) region.scrollTop = 0;
 }
 
 function showMeeting(region: HTMLElement, id: string, html: string): void {
@@ -36,10 +40,13 @@ export async function otworz_posiedzenie(idek: unknown): Promise<void> {
   const id = asText(idek);
   const region = byId('posiedzenie');
   if (!region) return;
+  const session = currentSession();
   const stored = await readKey(meetingKey(id));
+  // A sign-out while the store was read: the chair who tapped has left.
+  if (!isCurrentSession(session)) return;
   if (typeof stored === 'string' && hasFragment(stored)) {
     showMeeting(region, id, stored);
-    if (isZero(S.pos_pozycja)) toTop();
+    if (isZero(S.pos_pozycja)) toTop(region);
     callOperation('resetuj_szerokosc');
   }
   const answer = await ask(CONSOLE_EP.sesja, [['uid', S.ud], ['ukod', S.kd], ['kid', S.kid], ['phonegap', 1], ['id', id]]);
@@ -56,16 +63,16 @@ export async function otworz_posiedzenie(idek: unknown): Promise<void> {
   callOperation('resetuj_szerokosc');
   overlay(0);
   if (isNotZero(S.pos_pozycja)) {
-    window.scrollTo(0, Number(S.pos_pozycja) || 0);
+    region.scrollTop = Number(S.pos_pozycja) || 0;
     S.pos_pozycja = 0;
   } else {
-    toTop();
+    toTop(region);
   }
   aktywuj(S.aktywny_punkt);
 }
 
 export function odswiez_posiedzenie(sd: unknown): Promise<void> {
-  S.pos_pozycja = window.scrollY;
+  S.pos_pozycja = byId('posiedzenie')?.scrollTop ?? 0;
   return otworz_posiedzenie(sd);
 }
 
@@ -80,13 +87,15 @@ function showAnnouncement(id: string, html: string): void {
   if (region) void insertFragment(region, html);
   show(region);
   hide(byId('content'));
-  toTop();
+  toTop(region);
   callOperation('resetuj_szerokosc');
 }
 
 export async function otworz_komunikat(idek: unknown, code: unknown): Promise<void> {
   const id = asText(idek);
+  const session = currentSession();
   const stored = await readKey(announcementKey(id));
+  if (!isCurrentSession(session)) return;
   if (typeof stored === 'string' && hasFragment(stored)) showAnnouncement(id, stored);
   const answer = await ask(CONSOLE_EP.komunikat, [['uid', S.ud], ['ukod', S.kd], ['kid', S.kid], ['phonegap', 1], ['id', id], ['code', code]]);
   if (!answer.ok) {
@@ -115,10 +124,7 @@ export async function kalendarz(r: unknown, m: unknown): Promise<void> {
 
 export async function kalpoz(d: unknown, m: unknown, r: unknown): Promise<void> {
   const day = byId('calcontent');
-  if (day) {
-    day.style.display = 'block';
-    hide(day);
-  }
+  hide(day);
   const answer = await ask(CONSOLE_EP.pozycja, [['uid', S.ud], ['ukod', S.kd], ['kid', S.kid], ['d', d], ['m', m], ['r', r]]);
   if (!answer.ok) {
     brak_polaczenia();

@@ -7,6 +7,7 @@ import { writeKey } from '../../core/store';
 import { readStoredSignIn as readStored } from '../../core/auto-login';
 import { confirmDialog } from '../../core/feedback';
 import { runGuarded } from '../../core/guard';
+import { startSession } from '../../core/session';
 import { refuseSignIn } from '../../core/refusal';
 import { brak_polaczenia } from '../../net/notice';
 import { CONSOLE_EP } from '../../net/endpoints';
@@ -90,6 +91,8 @@ export async function autologuj(): Promise<void> {
 
 /** Fields 1 to 11 of the login record; the console reads no more of it. */
 function takeRecord(text: string): void {
+  // As on the member page: answers to what was sent before this sign-in are not this chair's.
+  startSession();
   const r = parseLoginRecord(text);
   S.ud = r.ud;
   S.uid = r.ud;

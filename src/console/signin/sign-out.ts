@@ -7,6 +7,8 @@ import { byId, hide, show } from '../../core/dom';
 import { writeKey } from '../../core/store';
 import { nativeDialog } from '../../core/feedback';
 import { logDiag } from '../../core/log';
+import { endSession } from '../../core/session';
+import { overlay } from '../server';
 import { stopCounter } from '../speakers/counter';
 import { stopAutoRefresh } from '../speakers/list';
 import { loginForm } from './sign-in';
@@ -33,8 +35,9 @@ export function wyloguj3(): void {
   show(byId('content'));
   show(byId('menu'));
   hide(byId('posiedzenie'));
-  hide(byId('zalogowany'));
-  show(byId('niezalogowany'));
+  // The member page's session code: a list, a meeting or an announcement
+  // answering after this puts no signed-in screen back.
+  endSession();
   void writeKey('autokod', '');
   void writeKey('uid', '');
   markSignedOut();
@@ -55,4 +58,6 @@ export function wyloguj3(): void {
   const auto = byId<HTMLInputElement>('autok');
   if (auto) auto.value = '';
   byId('email')?.focus();
+  // A request dropped above can no longer turn it off.
+  overlay(0);
 }

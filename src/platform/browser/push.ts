@@ -166,7 +166,8 @@ export function createBrowserPush(win: Window, base: string): BrowserPush {
   }
 
   async function register(senderId: string): Promise<void> {
-    const answer = await postForm(base, PUSH_SERVICE_PATHS.register, [['sender', senderId], ['r', storedId()]]);
+    // The device's registration with its push service belongs to no member's session.
+    const answer = await postForm(base, PUSH_SERVICE_PATHS.register, [['sender', senderId], ['r', storedId()]], { late: 'keep' });
     const id = answer.ok ? answer.text.trim() : '';
     if (!ID_SHAPE.test(id)) {
       handlers?.onError(new Error(`push service refused the registration: ${answer.ok ? 'no id' : answer.reason}`));
