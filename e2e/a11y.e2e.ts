@@ -134,7 +134,8 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await expect(region(page).locator('nvotes')).toBeVisible();
       await check('the single-choice card');
       await region(page).locator('nvotes .vopcja', { hasText: 'ZA' }).click();
-      await expect(toasts(page)).toHaveCount(1);
+      // The sign-in's welcome may still be on show beside it, as it fades in its own time.
+      await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos: ZA' })).toHaveCount(1);
       await check('a success toast');
 
       await operate(panel, 'open', 3);
