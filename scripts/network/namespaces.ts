@@ -202,11 +202,11 @@ export async function makeNamespaces(opts: { port: number; dir: string; log(line
 
     // The stand-in side: from the link, and from the control socket, to the stand-in's loopback port.
     const controlSocket = path.join(dir, 'control.sock');
-    const spec = JSON.stringify({
+    const wiring = JSON.stringify({
       target: { host: '127.0.0.1', port: opts.port },
       listen: [{ host: `${NET}.1`, port: opts.port }, { path: controlSocket }],
     });
-    const [cmd, args] = inNs(serverNs, [process.execPath, '--import', 'tsx', path.join(ROOT, 'scripts', 'network', 'forward.ts'), spec]);
+    const [cmd, args] = inNs(serverNs, [process.execPath, '--import', 'tsx', path.join(ROOT, 'scripts', 'network', 'forward.ts'), wiring]);
     const forwarder = keep(cmd, args, 'forwarder');
     await new Promise<void>((resolve, reject) => {
       forwarder.once('exit', (code) => reject(new Error(`the forwarder exited with ${code}`)));
