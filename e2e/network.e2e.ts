@@ -5,28 +5,13 @@
 import type { Browser, Page } from '@playwright/test';
 import { startProxy, type Proxy } from '../scripts/network/proxy';
 import { PROFILES } from '../scripts/network/profiles';
-import { expect, test, watchPage, type StandInControl } from './harness';
-import { signIn } from './signin-helpers';
+import { expect, test, watchPage } from './harness';
+import { channelUp as connected, signedInOnChannel as signedIn, voters } from './signin-helpers';
 
-interface Channel { socket?: { connected: boolean } }
-const connected = (page: Page) =>
-  page.evaluate(() => (window as unknown as { velisaState: Channel }).velisaState.socket?.connected === true);
 const bar = (page: Page) => page.locator('#polaczenie');
 const region = (page: Page) => page.locator('#glosowanie');
 const toasts = (page: Page) => page.locator('#toasts .toast');
 const BAR_TEXT = 'Brak połączenia z serwerem. Łączenie…';
-
-async function voters(standIn: StandInControl, gid: number): Promise<number> {
-  const state = (await (await fetch(`${standIn.url}/operator/api/state?rid=101`)).json()) as { votings: { id: number; voters: number }[] };
-  return state.votings.find((v) => v.id === gid)!.voters;
-}
-
-/** Signed in, with the push stream kept out so that only the channel and the requests bring the card. */
-async function signedIn(page: Page): Promise<void> {
-  await page.route('**/push/stream**', (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' }));
-  await signIn(page, 'jan');
-  await expect.poll(() => connected(page)).toBe(true);
-}
 
 /** Where a box starts and ends on screen. */
 const box = (page: Page, selector: string) => page.locator(selector).evaluate((el) => {
@@ -99,7 +84,7 @@ test.describe('through a slow network', () => {
     await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos ZA' })).toBeVisible({ timeout: 10_000 });
     await expect(za).not.toHaveClass(/sending/);
     await expect(region(page)).toBeHidden();
-    expect(await voters(standIn, 1)).toBe(1);
+    expect(await voters(standIn.url, 1)).toBe(1);
     check();
   });
 

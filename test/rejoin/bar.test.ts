@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lastSocket, resetSockets, type FakeSocket } from '../realtime/fake-socket';
+import type { FakeSocket } from '../realtime/fake-socket';
 
 vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
 
-import { installSubsystems, onPause, onResume } from '../../src/core/page';
-import { socket_handle, channelClose } from '../../src/realtime/channel';
+import { onPause, onResume } from '../../src/core/page';
+import { channelClose } from '../../src/realtime/channel';
 import { subsystem as rejoin } from '../../src/rejoin';
 import { BAR_TEXT } from '../../src/rejoin/bar';
 import { settle } from '../helpers/fetch';
-import { memberSubsystems } from '../helpers/subsystems';
-import { voteRig } from '../voting/fixtures';
+import { rejoinRig } from './rig';
 
 let s: FakeSocket;
 let online = true;
@@ -32,17 +31,10 @@ function network(up: boolean): void {
 }
 
 beforeEach(async () => {
-  await voteRig();
-  resetSockets();
+  ({ socket: s } = await rejoinRig());
   online = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   vi.useFakeTimers({ toFake: ['Date'] });
-  installSubsystems(memberSubsystems());
-  rejoin.wire!();
-  socket_handle();
-  s = lastSocket();
-  s.up();
-  await settle();
 });
 afterEach(() => {
   channelClose();

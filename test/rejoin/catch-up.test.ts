@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lastSocket, resetSockets, type FakeSocket } from '../realtime/fake-socket';
+import type { FakeSocket } from '../realtime/fake-socket';
 
 vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
 
 import { S } from '../../src/core/state';
-import { installSubsystems, onPause, onResume } from '../../src/core/page';
+import { onPause, onResume } from '../../src/core/page';
 import { EP } from '../../src/net/endpoints';
-import { socket_handle, channelClose } from '../../src/realtime/channel';
-import { subsystem as rejoin } from '../../src/rejoin';
+import { channelClose } from '../../src/realtime/channel';
 import { KEEP_CARD_MS } from '../../src/rejoin/catch-up';
 import { settle } from '../helpers/fetch';
-import { memberSubsystems } from '../helpers/subsystems';
-import { CLASSIC, SINGLE, click, multi, region, toasts, voteRig, type Rig } from '../voting/fixtures';
+import { CLASSIC, SINGLE, click, multi, region, toasts, type Rig } from '../voting/fixtures';
+import { rejoinRig } from './rig';
 
 let rig: Rig;
 let s: FakeSocket;
@@ -26,15 +25,7 @@ async function reconnect(): Promise<void> {
 }
 
 beforeEach(async () => {
-  rig = await voteRig();
-  resetSockets();
-  Object.assign(S, { user: 'Jan', rada: 'Rada', aktywne_posiedzenie: 0 });
-  installSubsystems(memberSubsystems());
-  rejoin.wire!();
-  socket_handle();
-  s = lastSocket();
-  s.up();
-  await settle();
+  ({ rig, socket: s } = await rejoinRig());
 });
 afterEach(() => {
   channelClose();
