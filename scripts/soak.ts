@@ -8,7 +8,7 @@
 // it: this process makes them, runs the soak again inside the members' one,
 // and removes them at the end, whatever happens. Elsewhere it says why and
 // plays the profile with the userspace proxy.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,17 +48,32 @@ async function inNamespaces(name: string): Promise<number> {
       env: { ...process.env, [LINK_ENV]: JSON.stringify(link) },
       stdio: 'inherit',
     });
+    inside = child;
     return await new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 2)));
   } finally {
     ns.close();
   }
 }
 
+/** The soak running inside the namespaces, while this process waits for it. */
+let inside: ChildProcess | undefined;
+
+// Interrupted, the run ends at once: the soak inside is told first; on the
+// way out the stand-in is killed and the browser closed ('exit' handlers),
+// and the namespaces are removed.
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    console.error(`soak run interrupted (${sig})`);
+    inside?.kill(sig);
+    process.exit(130);
+  });
+}
+
 try {
-  const inside = process.env[LINK_ENV];
+  const link = process.env[LINK_ENV];
   const asked = networkOption(argv);
   let code: number;
-  if (inside) code = await soak('namespaces', JSON.parse(inside) as InsideLink);
+  if (link) code = await soak('namespaces', JSON.parse(link) as InsideLink);
   else if (!asked || asked.via === 'proxy') code = await soak('proxy');
   else {
     const why = namespacesUnavailable();

@@ -45,6 +45,15 @@ export interface Proxy {
   close(): Promise<void>;
 }
 
+/** A reset where TCP has one; a Unix socket is only closed. */
+function resetSocket(s: net.Socket): void {
+  try {
+    s.resetAndDestroy();
+  } catch {
+    s.destroy();
+  }
+}
+
 export function addressUrl(a: Address): string {
   return 'path' in a ? `unix:${a.path}` : `http://${a.host}:${a.port}`;
 }
@@ -181,9 +190,8 @@ export function startProxy(opts: ProxyOptions): Proxy {
     }
     for (const s of [c.client, c.upstream]) {
       if (!s || s.destroyed) continue;
-      if (reset) s.resetAndDestroy();
-      else if (!reset && c.up.ended && c.down.ended) continue;
-      else s.destroy();
+      if (reset) resetSocket(s);
+      else if (!(c.up.ended && c.down.ended)) s.destroy();
     }
   }
 

@@ -84,6 +84,11 @@ export function standInProcess(opts: {
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
+      // An interrupted run takes its stand-in with it.
+      const started = child;
+      const orphan = () => started.kill('SIGKILL');
+      process.once('exit', orphan);
+      started.once('exit', () => process.off('exit', orphan));
       child.stdout?.on('data', (b: Buffer) => b.toString().split('\n').filter(Boolean).forEach((l) => opts.log(l)));
       child.stderr?.on('data', (b: Buffer) => b.toString().split('\n').filter(Boolean).forEach((l) => opts.log(`stderr: ${l}`)));
       while (!(await answering())) {

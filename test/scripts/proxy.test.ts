@@ -1,5 +1,8 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProxy, type Proxy } from '../../scripts/network/proxy';
 import { PROFILES, type NetworkProfile } from '../../scripts/network/profiles';
@@ -133,6 +136,21 @@ describe('the network proxy', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(proxy.reset('ewa')).toBe(true);
     expect((await closed(idle)).reset).toBe(true);
+  });
+
+  it('a reset that meets a Unix socket, which has none, closes it instead of failing', async () => {
+    await start(PROFILES.none);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-proxy-'));
+    const sock = path.join(dir, 'door.sock');
+    await proxy.listen('control', 'plain', { path: sock });
+    const s = net.connect(sock);
+    open.push(s);
+    s.write('a');
+    await receive(s, 1);
+    expect(proxy.stall(50, 'control')).toBe(true);
+    await closed(s);
+    expect(proxy.openConnections('control')).toBe(0);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('plans each dead spot, stall and reset at a moment of its own period', async () => {
