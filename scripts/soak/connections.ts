@@ -29,9 +29,16 @@ export interface ExtraConnection {
 }
 
 const RETRY_MS = 1000;
+/**
+ * A request with no answer for this long is given up and sent again, as the
+ * member pages press again while their card stays: on a lossy link the reset
+ * of a connection that a restart cut can be lost, and the request would wait
+ * for ever.
+ */
+const ANSWER_MS = 10_000;
 
 async function post(url: string, path: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(url + path, { method: 'POST', body: new URLSearchParams(fields) });
+  const res = await fetch(url + path, { method: 'POST', body: new URLSearchParams(fields), signal: AbortSignal.timeout(ANSWER_MS) });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.text();
 }

@@ -50,6 +50,11 @@ function outageMs(p: NetworkProfile | undefined): number {
   return Math.max(p?.deadSpots?.lengthMs ?? 0, p?.stalls?.lengthMs ?? 0);
 }
 
+/** How long the members have to come back after a restart before one counts as never rejoined. */
+function rejoinWindow(p: NetworkProfile | undefined): number {
+  return p ? 120_000 : 30_000;
+}
+
 /** The chair waits as long again as the worst outage the network makes: a member in a dead spot votes after it. */
 function votingDeadline(p: NetworkProfile | undefined): number {
   return VOTING_DEADLINE_MS + outageMs(p);
@@ -185,8 +190,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       // Measured in the background, so the voting goes on meanwhile.
       void (async () => {
         let joined: Joined[] = [];
-        // A member in a dead spot or on a stalled connection at the restart comes back only after it.
-        const until = Date.now() + 30_000 + outageMs(opts.network?.profile);
+        // A member in a dead spot or on a stalled connection at the restart comes back only after it, and on
+        // a lossy link the channel library's attempts can each wait out their own limit first.
+        const until = Date.now() + rejoinWindow(opts.network?.profile);
         while (Date.now() < until && joined.length < online) {
           await sleep(100);
           joined = await joinedSince(control, killedAt);
@@ -298,7 +304,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     }
     if (offlinePage?.offline) await offlinePage.setOffline(false);
     // Let the last restart's rejoin measurement finish.
-    const measured = Date.now() + 35_000 + outageMs(opts.network?.profile);
+    const measured = Date.now() + 5_000 + rejoinWindow(opts.network?.profile);
     while (Date.now() < measured && restarts.length < opts.restarts.filter((r) => r.voting <= votings.length).length) await sleep(100);
     // The dead spots under way end, and their members come back, before anything is torn down.
     net.stop();

@@ -31,8 +31,9 @@ export interface MemberPage {
 const PASSWORD = process.env.VELISA_DEMO_PASSWORD ?? 'velisa';
 const PIN = '2468';
 const BEACON = { major: 1, minor: 2, rssi: -60 };
-// Failed loads while the stand-in is down or the page is offline are the point of the run.
-const EXPECTED_NOISE = /net::ERR_|Failed to load resource|WebSocket connection .* failed/;
+// Failed loads while the stand-in is down or the page is offline are the point of the run, and so is the
+// browser's word when the channel's library sends on a connection that is closing under it.
+const EXPECTED_NOISE = /net::ERR_|Failed to load resource|WebSocket connection .* failed|WebSocket is already in CLOSING or CLOSED state/;
 
 async function signIn(page: Page, url: string, control: string, login: string, beacon: string | undefined): Promise<void> {
   await page.goto(url + '/');
