@@ -44,6 +44,8 @@ export interface SoakOptions {
 const COUNCIL = 101;
 const MEETING_VOTINGS = [1, 2, 3, 4, 5, 6];
 const VOTING_DEADLINE_MS = 25_000;
+/** Past the deadline, how long the chair waits for a member who has the card and is still voting. */
+const STILL_VOTING_MS = 20_000;
 
 /** The longest a member is off the air under a profile: a dead spot, or a stalled connection. */
 function outageMs(p: NetworkProfile | undefined): number {
@@ -86,7 +88,8 @@ async function operate(url: string, action: string, gid: number): Promise<void> 
 async function joinedSince(url: string, since: number): Promise<Joined[]> {
   try {
     const all = (await (await fetch(`${url}/operator/realtime.json`)).json()) as Joined[];
-    return all.filter((c) => c.connectedAt >= since && !c.disconnectedAt && c.member);
+    // Every connection since is a new one, though it may have dropped again by now.
+    return all.filter((c) => c.connectedAt >= since && c.member);
   } catch {
     return [];
   }
@@ -189,17 +192,15 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       const online = pages.filter((p) => !p.offline).length + conns.length;
       // Measured in the background, so the voting goes on meanwhile.
       void (async () => {
-        let joined: Joined[] = [];
         // A member in a dead spot or on a stalled connection at the restart comes back only after it, and on
-        // a lossy link the channel library's attempts can each wait out their own limit first.
-        const until = Date.now() + rejoinWindow(opts.network?.profile);
-        while (Date.now() < until && joined.length < online) {
-          await sleep(100);
-          joined = await joinedSince(control, killedAt);
-          if (new Set(joined.map((j) => j.member)).size >= online) break;
-        }
+        // a lossy link the channel library's attempts can each wait out their own limit first. A join is kept
+        // once seen: the member may drop again later, and the stand-in forgets old connections.
         const first = new Map<string, number>();
-        for (const j of joined) first.set(j.member!, Math.min(first.get(j.member!) ?? Infinity, j.connectedAt));
+        const until = Date.now() + rejoinWindow(opts.network?.profile);
+        while (Date.now() < until && first.size < online) {
+          await sleep(100);
+          for (const j of await joinedSince(control, killedAt)) first.set(j.member!, Math.min(first.get(j.member!) ?? Infinity, j.connectedAt));
+        }
         const times = [...first.values()].map((t) => t - killedAt);
         restarts.push({
           when, voting: n, downMs: upAt - killedAt, of: online,
@@ -246,13 +247,18 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
         }
         await sleep(100);
       }
+      // The chair waits a little longer for a member who has the card and is still voting.
+      const voting = () => [...expectedPages().filter((p) => p.shown.has(String(gid)) && !complete(p.accepted)),
+        ...conns.filter((c) => c.delivered.has(String(gid)) && !complete(c.accepted))].length > 0;
+      const grace = Date.now() + STILL_VOTING_MS;
+      while (!done() && voting() && Date.now() < grace) await sleep(100);
       if (!done()) await sleep(500); // answers in flight
       const closedAt = Date.now();
       openGid = 0;
       await operate(control, 'close', gid);
 
       const key = String(gid);
-      const expected = [...expectedPages().map((p) => idOf.get(p.login)!), ...conns.map((c) => c.member.id)];
+      const present = [...expectedPages().map((p) => idOf.get(p.login)!), ...conns.map((c) => c.member.id)];
       const recordedRows = new Map((db.prepare('SELECT member_id, COUNT(*) AS n FROM votes WHERE voting_id = ? GROUP BY member_id')
         .all(gid) as { member_id: number; n: number }[]).map((r) => [String(r.member_id), r.n]));
       const shownBy = new Set([
@@ -266,10 +272,14 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       const name = (id: string) => loginOf.get(id) ?? id;
       // Where a card never came, whether that member's channel was up at the close says where to look.
       const channelAt = new Map<string, boolean>();
-      for (const id of expected.filter((x) => !shownBy.has(x))) {
+      for (const id of present.filter((x) => !shownBy.has(x))) {
         const page = pages.find((p) => idOf.get(p.login) === id);
         channelAt.set(id, page ? await page.connected().catch(() => false) : !!conns.find((c) => c.member.id === id)?.connected());
       }
+      // Under a profile, a member never told of the voting whose channel is still down at the close was
+      // away through it (a dead spot, a restart's slow rejoin): the chair does not wait for the absent.
+      const away = opts.network ? present.filter((id) => !shownBy.has(id) && !channelAt.get(id)) : [];
+      const expected = present.filter((id) => !away.includes(id));
       // From the opening to each card, for the members who were to get it.
       const cardMs: number[] = [];
       for (const p of pages.filter((x) => expected.includes(idOf.get(x.login)!))) {
@@ -292,6 +302,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
         duplicates: [...recordedRows].filter(([, rowsN]) => rowsN > per).map(([id]) => name(id)),
         undelivered: expected.filter((id) => !shownBy.has(id)).map((id) => `${name(id)} (channel ${channelAt.get(id) ? 'up' : 'down'})`),
         strayCards: pages.filter((p) => p.council !== String(COUNCIL) && p.shown.has(key)).map((p) => p.login),
+        away: away.map(name),
         ms: closedAt - openedAt,
       };
       votings.push(report);

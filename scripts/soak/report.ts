@@ -13,6 +13,8 @@ export interface VotingReport {
   undelivered: string[];
   strayCards: string[];
   ms: number;
+  /** Members never told of the voting whose channel was down at its close: away, not counted. */
+  away: string[];
   /** Whether the stand-in was restarted in this voting. */
   restart: boolean;
   /** From the opening to each member's card, in ms. */
@@ -83,9 +85,11 @@ export function formatReport(r: SoakReport): string {
     if (v.duplicates.length) lines.push(`      duplicated: ${v.duplicates.join(', ')}`);
     if (v.undelivered.length) lines.push(`      card never shown: ${v.undelivered.join(', ')}`);
     if (v.strayCards.length) lines.push(`      card shown outside the council: ${v.strayCards.join(', ')}`);
+    if (v.away.length) lines.push(`      away (channel down, never told of the voting): ${v.away.join(', ')}`);
   }
   const sum = (f: (v: VotingReport) => number) => r.votings.reduce((a, v) => a + f(v), 0);
-  lines.push('', `Totals: cards shown ${sum((v) => v.shown)}/${sum((v) => v.expected)}, votes cast ${sum((v) => v.cast)}, recorded ${sum((v) => v.recorded)}, lost ${sum((v) => v.lost.length)}, duplicated ${sum((v) => v.duplicates.length)}`);
+  const away = sum((v) => v.away.length);
+  lines.push('', `Totals: cards shown ${sum((v) => v.shown)}/${sum((v) => v.expected)}, votes cast ${sum((v) => v.cast)}, recorded ${sum((v) => v.recorded)}, lost ${sum((v) => v.lost.length)}, duplicated ${sum((v) => v.duplicates.length)}${away ? `; away ${away}` : ''}`);
   const steady = r.votings.filter((v) => !v.restart).flatMap((v) => v.cardMs);
   const restarted = r.votings.filter((v) => v.restart).flatMap((v) => v.cardMs);
   lines.push(`Card after the opening, votings without a restart: ${spread(steady)}`);
