@@ -7,8 +7,8 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
-/** The flows a council meets first: a meeting, a live meeting, documents, the console, push. */
-const BARE_FLOWS = ['meetings', 'live', 'documents', 'console', 'push-video'];
+/** The flows a council meets first: a meeting, a live meeting, documents and their download, the console, push. */
+const BARE_FLOWS = ['meetings', 'live', 'documents', 'meeting-pack', 'console', 'push-video'];
 
 export default defineConfig({
   testDir: 'e2e',

@@ -73,7 +73,12 @@ function quietLogger(): Logger {
   return logger;
 }
 
-export function clientConfig(settings: BuildSettings, outDir: string): UserConfig {
+export interface ClientBuildOptions {
+  /** `window.velisaState` for the browser tests, the soak and the bridge run; never in a production build. */
+  testHooks?: boolean;
+}
+
+export function clientConfig(settings: BuildSettings, outDir: string, opts: ClientBuildOptions = {}): UserConfig {
   return {
     root: PAGES_DIR,
     // Relative addresses: the phone serves the pages from its own origin and
@@ -81,7 +86,7 @@ export function clientConfig(settings: BuildSettings, outDir: string): UserConfi
     base: './',
     logLevel: 'warn',
     customLogger: quietLogger(),
-    define: { __VELISA_SETTINGS__: JSON.stringify(settings) },
+    define: { __VELISA_SETTINGS__: JSON.stringify(settings), __VELISA_TEST_HOOKS__: JSON.stringify(opts.testHooks === true) },
     plugins: [
       cspPlugin(settings),
       iconSubsetPlugin({ root: ROOT, cacheDir: path.join(ROOT, 'node_modules', '.cache', 'velisa-icons') }),
@@ -116,9 +121,10 @@ export function readSettings(file: string): { settings?: BuildSettings; problems
   return problems.length ? { problems } : { settings: raw as BuildSettings, problems };
 }
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const file = process.env.VELISA_SETTINGS ?? DEFAULT_SETTINGS;
   const { settings, problems } = readSettings(file);
   if (!settings) throw new Error(`build settings ${file}:\n${problems.join('\n')}`);
-  return clientConfig(settings, DEFAULT_OUT);
+  // The development server is for developers; `vite build` makes a production build.
+  return clientConfig(settings, DEFAULT_OUT, { testHooks: command === 'serve' });
 });

@@ -72,7 +72,7 @@ async function main(): Promise<number> {
     const base: Omit<BenchContext, 'page'> = {
       browser,
       baseURL: run.url,
-      standIn: standInControl(run.url),
+      standIn: standInControl(run.url, run.toolsUrl),
       builtDir: path.join(run.dir, 'www'),
       runs,
       newPage,

@@ -3,7 +3,7 @@
 // the ballot with the keyboard, focus in and out of dialogs, and toasts that
 // keep clear of the card's and the results' controls.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, operatorUrl, test } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { fillLogin } from './signin-helpers';
 import { EP } from '../src/net/endpoints';
@@ -43,7 +43,7 @@ async function openMeeting(page: Page): Promise<void> {
 
 async function operatorPanel(context: BrowserContext): Promise<Page> {
   const panel = await context.newPage();
-  await panel.goto('/operator/');
+  await panel.goto(operatorUrl('/operator/'));
   await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
   return panel;
 }
@@ -124,6 +124,8 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await operate(panel, 'open', 5);
       await expect(region(page).locator('#kpin')).toBeVisible();
       await check('a card behind a PIN');
+      // A field is a target too, and axe lets a small one pass when nothing stands near it.
+      expect((await region(page).locator('#kpin').boundingBox())!.height).toBeGreaterThanOrEqual(44);
       await region(page).locator('#kpin').pressSequentially('2468');
       await expect(region(page).locator('votes .vopcja').first()).toBeVisible();
       await check('the classic card');
@@ -134,8 +136,8 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await expect(region(page).locator('nvotes')).toBeVisible();
       await check('the single-choice card');
       await region(page).locator('nvotes .vopcja', { hasText: 'ZA' }).click();
-      // The sign-in's welcome may still be on show beside it, as it fades in its own time.
-      await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos: ZA' })).toHaveCount(1);
+      // The cancelled voting's own toast may still be on show beside it: wait for this one by its text.
+      await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos' })).toBeVisible();
       await check('a success toast');
 
       await operate(panel, 'open', 3);
@@ -200,6 +202,25 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
       await page.locator(side ? '#menu_komunikator' : '#menu_short .menu_komunikator').click();
       await expect(page.locator('#chat #mess')).toBeVisible();
       await check('the chat');
+    });
+
+    test('the meeting download under way, its summary and the stored-documents panel', async ({ page }) => {
+      const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
+      await signIn(page, 'jan');
+      await page.locator('#content a.sesja[id="3"]').first().click();
+      await expect(page.locator('#meeting_pack')).toHaveText(/^Pobierz dokumenty posiedzenia \(\d+\)$/);
+      // The last document gets no answer, so the progress stays on show.
+      const last = await page.locator('#posiedzenie .zalaczniki a[onclick*="otworz("]').last().getAttribute('onclick');
+      await page.route(encodeURI(/otworz\('([^']+)'/.exec(last!)![1]), (route) => (route.request().method() === 'GET' ? undefined : route.continue()));
+      await page.locator('#meeting_pack').click();
+      await expect(page.locator('#meeting_pack_status')).toHaveText('Pobrano 4 z 5');
+      await check('the meeting download under way');
+      await page.locator('#meeting_pack_cancel').click();
+      await expect(page.locator('#meeting_pack_status')).toHaveText(/^Pobieranie przerwane/);
+      await page.locator('#meeting_pack_stored').click();
+      await expect(page.locator('#meeting_pack_usage')).toContainText('zajmują');
+      await check('the download summary and the stored-documents panel');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
 
     test('the quorum notice and the quorum list', async ({ page, context }) => {

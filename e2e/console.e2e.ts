@@ -109,7 +109,7 @@ test.describe('the chairman console runs the meeting', () => {
       await m.page.locator('#menu_short .menu_kworum').click();
       await expect(m.page.locator('#toasts .toast', { hasText: 'Potwierdzono obecność' })).toBeVisible();
     }
-    const state = await (await fetch(`${standIn.url}/operator/api/state?rid=101&sid=1`)).json() as { presence: { present: string[] } };
+    const state = await (await fetch(`${standIn.toolsUrl}/operator/api/state?rid=101&sid=1`)).json() as { presence: { present: string[] } };
     expect(state.presence.present.sort()).toEqual(['Ewa Kamińska', 'Jan Kowalczyk']);
 
     const point = chair.page.locator('#posiedzenie .dp').nth(2);
@@ -171,6 +171,29 @@ test.describe('the chairman console runs the meeting', () => {
     for (const m of [chair, jan]) m.check();
   });
 
+  test('the chair need not wait for the refresh: "Odśwież" brings a member\'s request at once; upright, the console says why its menu is gone', async ({ browser, baseURL }) => {
+    // The page's clock stands still, so only the control can bring the row.
+    const chair = await chairConsole(browser, baseURL!, true);
+    const jan = await member(browser, baseURL!, 'jan');
+    await jan.page.locator('#menu_short .menu_dyskusja').click();
+    await jan.page.locator('#dyskusja button[akcja="2"]').click();
+    await expect(jan.page.locator('#dyskusja #lista > div', { hasText: 'Jan Kowalczyk' })).toBeVisible();
+    const row = chair.page.locator('#dyskusja .rpanel', { hasText: 'Jan Kowalczyk' });
+    await expect(row).toHaveCount(0);
+    await chair.page.locator('#odswiez_liste').click();
+    await expect(row).toBeVisible();
+    await expect(chair.page.locator('#dcounter')).toHaveText('(3)');
+
+    await chair.page.setViewportSize({ width: 800, height: 1280 });
+    await expect(chair.page.locator('#obroc')).toHaveText('Obróć tablet poziomo, aby korzystać z konsoli.');
+    await expect(chair.page.locator('#menu')).toBeHidden();
+    await expectNoSeriousViolations(chair.page, 'console upright');
+    await chair.page.setViewportSize(TABLET);
+    await expect(chair.page.locator('#obroc')).toBeHidden();
+    await expect(chair.page.locator('#menu')).toBeVisible();
+    for (const m of [chair, jan]) m.check();
+  });
+
   test('guests: the panel lists them and a called guest\'s row opens in the list; a break tells the members', async ({ browser, baseURL }) => {
     const chair = await chairConsole(browser, baseURL!);
     const jan = await member(browser, baseURL!, 'jan');
@@ -180,7 +203,12 @@ test.describe('the chairman console runs the meeting', () => {
     await expect(chair.page.locator('#dyskusja #dsk9001')).toBeVisible();
     await expect(chair.page.locator('#dyskusja #pd9001')).toBeVisible();
     await chair.page.locator('#menu_przerwa').click();
+    // Each option on one line.
+    for (const option of await chair.page.locator('#przerwa_opcje li').all()) {
+      expect((await option.boundingBox())!.height).toBeLessThan(60);
+    }
     await chair.page.locator('#przerwa_opcje li[ile="15"]').click();
+    await expect(chair.page.locator('#przerwa_opcje')).toBeHidden();
     await expect(jan.page.locator('#toasts .toast', { hasText: 'Przerwa w obradach: 15 min.' })).toBeVisible();
     await expectNoSeriousViolations(chair.page, 'console guests');
     for (const m of [chair, jan]) m.check();

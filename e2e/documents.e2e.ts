@@ -121,3 +121,11 @@ test('a name with spaces and Polish letters and an upper-case extension are fetc
   // The upper-case extension has no entry, so the type is the one the server sent.
   expect(types).toEqual(['application/pdf', 'application/pdf', 'image/png']);
 });
+
+test('a Word document, which a browser tab cannot show, is saved under its own name', async ({ page }) => {
+  await signIn(page, 'jan');
+  await openMeeting(page, 1);
+  const saved = page.waitForEvent('download');
+  await documentLink(page, 'opinia-komisji.docx').click();
+  expect((await saved).suggestedFilename()).toBe('opinia-komisji.docx');
+});

@@ -89,6 +89,8 @@ test('a meeting: the list stays in view while the meeting cannot be fetched, and
 });
 
 test('the voting card: an announced voting that cannot be fetched is fetched by the menu entry once the fault is gone', async ({ page, standIn }) => {
+  // The voting is announced on the channel alone: its notification would fetch the card a second time.
+  await page.route('**/push/stream**', (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' }));
   await signIn(page, 'jan');
   await openMeeting(page);
   await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);

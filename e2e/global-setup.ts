@@ -21,7 +21,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     startBuiltStandIn({ log: log('bare: '), bareFragments: true }),
   ]);
   process.env.VELISA_E2E_URL = run.url;
+  process.env.VELISA_E2E_TOOLS_URL = run.toolsUrl;
   process.env.VELISA_E2E_BARE_URL = bare.url;
+  process.env.VELISA_E2E_BARE_TOOLS_URL = bare.toolsUrl;
   return async () => {
     await Promise.all([run.close(), bare.close()]);
   };

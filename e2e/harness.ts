@@ -9,12 +9,14 @@ export type FaultMode = 'status' | 'hang' | 'drop' | 'cut' | 'none';
 
 export interface StandInControl {
   url: string;
+  /** The operator panel, the tester tools and the test switch, on a port of their own. */
+  toolsUrl: string;
   /** Makes requests to `path` fail: an HTTP status (default 500), no answer, a dropped connection, or half a body. */
   fault(path: string, mode: FaultMode, status?: number): Promise<void>;
   clearFaults(): Promise<void>;
   /** Every table back to its seed rows. */
   reset(): Promise<void>;
-  /** A form-encoded POST to the stand-in (the operator panel's actions), answering its text. */
+  /** A form-encoded POST to the tools' port (the operator panel's actions), answering its text. */
   post(path: string, fields?: Record<string, string | number>): Promise<string>;
 }
 
@@ -29,15 +31,29 @@ export function standInUrl(bare = false): string {
 /** The bare project of the config runs its files against the bare stand-in. */
 export const isBareRun = (info: TestInfo): boolean => info.project.metadata?.bare === true;
 
-export function standInControl(url: string, onFault?: () => void): StandInControl {
+/**
+ * The operator panel's and the tester tools' address, `path` appended, of the
+ * stand-in the running test's project uses: they listen on a port of their
+ * own, so a page of the client cannot reach them.
+ * `operatorUrl('/operator/')` opens the panel, `operatorUrl('/operator/api/state?rid=101')` reads it.
+ */
+export function operatorUrl(path = '', bare = isBareRun(base.info())): string {
+  const name = bare ? 'VELISA_E2E_BARE_TOOLS_URL' : 'VELISA_E2E_TOOLS_URL';
+  const url = process.env[name];
+  if (!url) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return url + path;
+}
+
+export function standInControl(url: string, toolsUrl: string, onFault?: () => void): StandInControl {
   async function send(path: string, body: string, type: string): Promise<string> {
-    const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': type }, body });
+    const res = await fetch(toolsUrl + path, { method: 'POST', headers: { 'Content-Type': type }, body });
     const text = await res.text();
     if (!res.ok) throw new Error(`stand-in ${path}: HTTP ${res.status} ${text}`);
     return text;
   }
   return {
     url,
+    toolsUrl,
     async fault(path, mode, status) {
       if (mode !== 'none') onFault?.();
       await send('/__test/fault', JSON.stringify({ path, mode, status }), 'application/json');
@@ -102,7 +118,8 @@ export const test = base.extend<Fixtures>({
   },
   standIn: [
     async ({ consoleAllowances }, use, info) => {
-      const control = standInControl(standInUrl(isBareRun(info)), () => consoleAllowances.push(FAILED_REQUEST));
+      const bare = isBareRun(info);
+      const control = standInControl(standInUrl(bare), operatorUrl('', bare), () => consoleAllowances.push(FAILED_REQUEST));
       await control.clearFaults();
       await control.reset();
       await use(control);

@@ -3,7 +3,7 @@
 // travelling from one page to another through the real-time server.
 import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, watchPage } from './harness';
+import { expect, operatorUrl, test, watchPage } from './harness';
 import { signIn } from './signin-helpers';
 
 interface Live { socket?: { connected: boolean }; ud: unknown }
@@ -91,7 +91,7 @@ test.describe('the live meeting', () => {
     await page.locator('#menu_short .menu_dyskusja').click();
     await panel(page).locator('button[akcja="2"]').click();
     const op = await context.newPage();
-    await op.goto('/operator/dyskusja/');
+    await op.goto(operatorUrl('/operator/dyskusja/'));
     await expect(op.locator('body[data-ready="1"]')).toHaveCount(1);
     const mine = op.locator('#requests tr', { hasText: 'Jan Kowalczyk' });
     await mine.locator('button[data-action="start"]').click();

@@ -84,7 +84,7 @@ test.describe('through a slow network', () => {
     await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos ZA' })).toBeVisible({ timeout: 10_000 });
     await expect(za).not.toHaveClass(/sending/);
     await expect(region(page)).toBeHidden();
-    expect(await voters(standIn.url, 1)).toBe(1);
+    expect(await voters(standIn.toolsUrl, 1)).toBe(1);
     check();
   });
 

@@ -21,40 +21,76 @@ test('a page on another origin can neither read nor change anything on the stand
 
   await page.route(`${ELSEWHERE}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>elsewhere</title>' }));
   await page.goto(`${ELSEWHERE}/`);
-  const tried = await page.evaluate(async ({ url, uid, ukod }) => {
-    const read = async (path: string, init?: RequestInit) => {
+  const tried = await page.evaluate(async ({ url, tools, uid, ukod }) => {
+    const read = async (address: string, init?: RequestInit) => {
       try {
-        return await (await fetch(url + path, init)).text();
+        return await (await fetch(address, init)).text();
       } catch {
         return 'refused';
       }
     };
     const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
     const reads = [
-      await read('/operator/signin/sms?login=nowy'),
-      await read('/operator/realtime.json'),
-      await read('/operator/api/state?rid=101'),
-      await read('/users?id=101'),
-      await read('/moduly/getposiedzenia.asp', form({ uid, ukod, moje: '1', m: '0', r: '0' })),
+      await read(tools + '/operator/signin/sms?login=nowy'),
+      await read(tools + '/operator/realtime.json'),
+      await read(tools + '/operator/api/state?rid=101'),
+      await read(url + '/users?id=101'),
+      await read(url + '/moduly/getposiedzenia.asp', form({ uid, ukod, moje: '1', m: '0', r: '0' })),
     ];
     // Blind writes: the browser sends them, the page never sees the answer.
-    const blind = (path: string, init: RequestInit) => fetch(url + path, { ...init, mode: 'no-cors' }).catch(() => undefined);
-    await blind('/__test/fault/clear', { method: 'POST' });
-    await blind('/operator/signin/revoke', form({ login: 'jan' }));
-    await blind('/operator/api/message', form({ rid: '101', text: 'z obcej strony' }));
+    const blind = (address: string, init: RequestInit) => fetch(address, { ...init, mode: 'no-cors' }).catch(() => undefined);
+    await blind(tools + '/__test/fault/clear', { method: 'POST' });
+    await blind(tools + '/operator/signin/revoke', form({ login: 'jan' }));
+    await blind(tools + '/operator/api/message', form({ rid: '101', text: 'z obcej strony' }));
     const socket = await new Promise<string>((resolve) => {
       const ws = new WebSocket(url.replace(/^http/, 'ws') + '/socket.io/?EIO=4&transport=websocket');
       ws.onopen = () => { ws.close(); resolve('opened'); };
       ws.onerror = () => resolve('refused');
     });
     return { reads, socket };
-  }, { url, uid: record[1], ukod: record[6] });
+  }, { url, tools: standIn.toolsUrl, uid: record[1], ukod: record[6] });
 
   expect(tried).toEqual({ reads: Array(5).fill('refused'), socket: 'refused' });
   // Nothing changed: the fault holds, the auto-login code signs in, no command went out.
   expect((await fetch(`${url}/moduly/getkomunikaty.asp`, { method: 'POST' })).status).toBe(503);
   const again = await fetch(`${url}/moduly/apploginsec.asp`, { method: 'POST', body: new URLSearchParams({ autokod: record[8], uid: record[1] }) });
   expect(await again.text()).toMatch(/^ok#/);
+  await standIn.post('/operator/api/discuss', { rid: 101 });
+  await expect.poll(() => commands).toEqual(['discuss']);
+  listener.close();
+});
+
+test('a page of the client\'s own origin cannot drive the operator panel or the tester tools', async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/CORS|Failed to load resource|net::ERR_/);
+  await standIn.fault('/moduly/getkomunikaty.asp', 'status', 503);
+  const listener = connect(standIn.url, { forceNew: true, transports: ['websocket'] });
+  const commands: string[] = [];
+  listener.on('command', (c: string) => commands.push(c));
+  await new Promise<void>((resolve) => listener.on('connect', () => resolve()));
+  listener.emit('channel', 101);
+  // A page of the client's origin whose script is not the client's: what a document would be if it ran there.
+  await page.goto(`${standIn.url}/favicon.png`);
+  const tried = await page.evaluate(async (tools) => {
+    const read = async (address: string, init?: RequestInit) => {
+      try {
+        return await (await fetch(address, init)).text();
+      } catch {
+        return 'refused';
+      }
+    };
+    const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
+    const reads = [
+      await read(tools + '/operator/signin/sms?login=nowy'),
+      await read(tools + '/operator/api/state?rid=101'),
+      await read(tools + '/operator/api/message', form({ rid: '101', text: 'z dokumentu' })),
+    ];
+    await fetch(tools + '/__test/fault/clear', { method: 'POST', mode: 'no-cors' }).catch(() => undefined);
+    return reads;
+  }, standIn.toolsUrl);
+  expect(tried).toEqual(Array(3).fill('refused'));
+  // And the client's origin no longer has the tools at all.
+  expect((await fetch(`${standIn.url}/operator/api/state?rid=101`)).status).toBe(404);
+  expect((await fetch(`${standIn.url}/moduly/getkomunikaty.asp`, { method: 'POST' })).status).toBe(503);
   await standIn.post('/operator/api/discuss', { rid: 101 });
   await expect.poll(() => commands).toEqual(['discuss']);
   listener.close();

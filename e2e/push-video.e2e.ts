@@ -2,7 +2,7 @@
 // and the operator panel, and the video conference window with chromium's
 // fake camera.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, test, watchPage } from './harness';
+import { expect, operatorUrl, test, watchPage } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { signIn } from './signin-helpers';
 
@@ -46,7 +46,7 @@ async function member(browser: Browser, login: string) {
 
 async function operatorPanel(context: BrowserContext, path = '/operator/'): Promise<Page> {
   const panel = await context.newPage();
-  await panel.goto(path);
+  await panel.goto(operatorUrl(path));
   await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
   return panel;
 }
@@ -61,8 +61,8 @@ test.describe('push notifications', () => {
 
     await panel.locator('#voting-2 button[data-action="open"]').click();
     await expect(panel.locator('#status')).toContainText('push: vote');
-    // Only to the member whose app is in the background: the channel told the other.
-    await expect(panel.locator('#pushes li[data-link="vote"]').first()).toContainText('urządzeń: 1');
+    // To both members' devices: the channel cannot prove whose app holds it open.
+    await expect(panel.locator('#pushes li[data-link="vote"]').first()).toContainText('urządzeń: 2');
     // In the foreground the card comes at once.
     await expect(page.locator('#glosowanie nvotes')).toBeVisible();
 
@@ -116,8 +116,10 @@ test.describe('the video conference window', () => {
     await expect.poll(() => frame.locator('#camera').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     await expect(frame.locator('.name')).toHaveText('Radny: Jan Kowalczyk');
 
+    // 400 px and 25 from the edge would run off a 412 px phone: the window keeps 10 px of margin instead.
     const { width: vw, height: vh } = page.viewportSize()!;
-    expect(await box(page)).toEqual({ x: vw - 25 - 400, y: vh - 140 - 300, width: 400, height: 300 });
+    expect(vw).toBe(412);
+    expect(await box(page)).toEqual({ x: 10, y: vh - 140 - 300, width: vw - 20, height: 300 });
     // Beneath every overlay: the short menu still takes a tap where the two meet.
     const z = (sel: string) => page.locator(sel).evaluate((el) => Number(getComputedStyle(el).zIndex));
     expect(await z('#iframe_parent')).toBeLessThan(Math.min(await z('#menu_short'), await z('#glosowanie'), await z('#niezalogowany')));
@@ -131,21 +133,26 @@ test.describe('the video conference window', () => {
     await expect(page.locator('#iframe_parent .fa-arrows-alt')).toBeHidden();
     await page.locator('#iframe_parent .fa-compress').click();
 
+    // Dragged 30 px right and 50 up: the right edge stops it 10 px along.
     const bar = await page.locator('#itopmenu').boundingBox();
     await page.mouse.move(bar!.x + 60, bar!.y + 20);
     await page.mouse.down();
     await page.mouse.move(bar!.x + 90, bar!.y - 30, { steps: 3 });
     await page.mouse.up();
-    expect(await box(page)).toMatchObject({ x: vw - 25 - 400 + 30, y: vh - 140 - 300 - 50 });
+    expect(await box(page)).toMatchObject({ x: 20, y: vh - 140 - 300 - 50 });
     await page.locator('#iframe_parent .fa-arrows-alt').click();
     expect(await box(page)).toMatchObject({ x: 20, y: 20 });
     await page.locator('#iframe_parent .fa-compress').click();
-    expect(await box(page)).toMatchObject({ x: vw - 25 - 400 + 30, y: vh - 140 - 300 - 50 });
+    expect(await box(page)).toMatchObject({ x: 20, y: vh - 140 - 300 - 50 });
+    // Turned on its side, the phone is lower than the dragged window's place: it comes back whole on screen.
+    await page.setViewportSize({ width: vh, height: vw });
+    await expect.poll(async () => { const b = (await box(page))!; return b.y + b.height <= vw && b.x + b.width <= vh; }).toBe(true);
+    await page.setViewportSize({ width: vw, height: vh });
 
     await expectNoSeriousViolations(page, 'the video window');
 
     // "Nie" keeps the window and tells the video server nothing.
-    const logouts = async () => (await (await fetch(`${standIn.url}/operator/video.json`)).json()) as { member_id: number | null }[];
+    const logouts = async () => (await (await fetch(`${standIn.toolsUrl}/operator/video.json`)).json()) as { member_id: number | null }[];
     await page.locator('#iframe_parent .fa-times').click();
     await page.locator('.confirm-box button', { hasText: 'Nie' }).click();
     await expect(page.locator('#iframe_parent')).toBeVisible();

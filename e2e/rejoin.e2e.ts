@@ -83,13 +83,13 @@ test.describe('a page that was offline', () => {
     await region(page).locator('votes .vopcja', { hasText: 'ZA' }).first().click();
     await expect(toasts(page).filter({ hasText: 'Brak połączenia z internetem.' })).toBeVisible();
     await expect(region(page).locator('votes')).toBeVisible();
-    expect(await voters(standIn.url, 1)).toBe(0);
+    expect(await voters(standIn.toolsUrl, 1)).toBe(0);
 
     await context.setOffline(false);
     await expect.poll(() => connected(page)).toBe(true);
     await region(page).locator('votes .vopcja', { hasText: 'ZA' }).first().click();
     await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos ZA' })).toBeVisible();
     await expect(region(page)).toBeHidden();
-    expect(await voters(standIn.url, 1)).toBe(1);
+    expect(await voters(standIn.toolsUrl, 1)).toBe(1);
   });
 });

@@ -4,7 +4,7 @@
 // of its own, since restarting the shared one would cut every other test.
 import fs from 'node:fs';
 import path from 'node:path';
-import { startStandIn, type StandIn } from '../server/app';
+import { sharedCacheDir, startStandIn, type StandIn } from '../server/app';
 import { expect, standInControl, test } from './harness';
 import { startBuiltStandIn, type BuiltStandIn } from './stand-in';
 import { eventsOf, fillLogin, JOIN, pressSignIn, state } from './signin-helpers';
@@ -22,12 +22,14 @@ test.afterAll(async () => {
   if (run) fs.rmSync(run.dir, { recursive: true, force: true });
 });
 
-/** Stops every server of the stand-in and starts them again on the same port, with the same data. */
+/** Stops every server of the stand-in and starts them again on the same ports, with the same data. */
 async function restart(): Promise<void> {
   await live.close();
   live = await startStandIn({
     port: Number(new URL(run.url).port),
+    toolsPort: Number(new URL(run.toolsUrl).port),
     dataDir: path.join(run.dir, 'data'),
+    cacheDir: sharedCacheDir(),
     staticDir: path.join(run.dir, 'www'),
     testControl: true,
     log: () => {},
@@ -43,13 +45,13 @@ test('after a restart of the real-time server the client joins again with its me
   await page.locator('#content a.sesja[id="1"]').click();
   await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);
   const { ud } = await state<{ ud: string }>(page);
-  await expect.poll(() => eventsOf(run.url, String(ud))).toEqual([[...JOIN, 'meeting 1']]);
+  await expect.poll(() => eventsOf(run.toolsUrl, String(ud))).toEqual([[...JOIN, 'meeting 1']]);
 
   await restart();
-  await expect.poll(() => eventsOf(run.url, String(ud)), { timeout: 15_000 }).toEqual([[...JOIN, 'meeting 1']]);
+  await expect.poll(() => eventsOf(run.toolsUrl, String(ud)), { timeout: 15_000 }).toEqual([[...JOIN, 'meeting 1']]);
   expect((await state<{ connected: boolean }>(page)).connected).toBe(true);
 
-  await standInControl(run.url).post('/operator/api/open', { gid: 2 });
+  await standInControl(run.url, run.toolsUrl).post('/operator/api/open', { gid: 2 });
   await expect(page.locator('#glosowanie nvotes')).toBeVisible();
   await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);
 });

@@ -111,3 +111,68 @@ test.describe('feedback', () => {
     expect(onTop).toBe(true);
   });
 });
+
+test.describe("the browser's Back is the phone's back key", () => {
+  async function enter(page: Page): Promise<void> {
+    await page.goto('/');
+    await page.locator('#email').fill('jan');
+    await page.locator('#formu input[name="pass"]').fill(process.env.VELISA_DEMO_PASSWORD ?? 'velisa');
+    await page.locator('button.btn-login').click();
+    await page.locator('.confirm-box .confirm-cancel').click();
+    await expect(page.locator('#zalogowany')).toBeVisible();
+  }
+  const meetingOpen = (page: Page) => page.locator('#posiedzenie .dp').first();
+
+  test('a phone-width member leaves a note, then the meeting, then the page, one Back each', async ({ page }) => {
+    await enter(page);
+    await page.locator('#content a.sesja[id="1"]').click();
+    await expect(meetingOpen(page)).toBeVisible();
+    const marker = page.locator('#posiedzenie div.dp').nth(1).locator('div.add');
+    await marker.click();
+    await marker.click();
+    await expect(page.locator('#notatka #ntresc')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator('#notatka')).toBeHidden();
+    await expect(meetingOpen(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#posiedzenie')).toBeHidden();
+    await expect(page.locator('#content a.sesja').first()).toBeVisible();
+    // On the main screen Back is the browser's own again.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a voting card in a meeting goes with the meeting, as the key does; Start first leaves Back to the browser', async ({ page, standIn }) => {
+    await enter(page);
+    await page.locator('#content a.sesja[id="1"]').click();
+    await expect(meetingOpen(page)).toBeVisible();
+    await standIn.post('/operator/api/open', { gid: 2 });
+    await expect(page.locator('#glosowanie nvotes')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#glosowanie')).toBeHidden();
+    await expect(page.locator('#posiedzenie')).toBeHidden();
+
+    await page.locator('#content a.sesja[id="1"]').click();
+    await expect(meetingOpen(page)).toBeVisible();
+    await page.evaluate(() => (window as unknown as { start(): void }).start());
+    await expect(page.locator('#posiedzenie')).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('on the console, Back from a meeting returns to the list', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/console.html');
+    await page.locator('#email').fill('przew');
+    await page.locator('#pass').fill(process.env.VELISA_DEMO_PASSWORD ?? 'velisa');
+    await page.locator('button.btn-login').click();
+    await page.locator('.confirm-box .confirm-cancel').click();
+    await page.locator('#content a.sesja[id="1"]').click();
+    await expect(meetingOpen(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#posiedzenie')).toBeHidden();
+    await expect(page.locator('#content a.sesja').first()).toBeVisible();
+    await expect(page).toHaveURL(/console\.html/);
+  });
+});

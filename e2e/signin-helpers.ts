@@ -32,18 +32,19 @@ export async function signIn(page: Page, login: string, autoLogin = false): Prom
   await expect(page.locator('#niezalogowany')).toBeHidden();
 }
 
-export async function connections(url: string): Promise<RecordedConnection[]> {
-  const res = await fetch(url + '/operator/realtime.json');
+/** What each connection announced, from the tester tools at `toolsUrl`. */
+export async function connections(toolsUrl: string): Promise<RecordedConnection[]> {
+  const res = await fetch(toolsUrl + '/operator/realtime.json');
   return (await res.json()) as RecordedConnection[];
 }
 
-export async function clearConnections(url: string): Promise<void> {
-  await fetch(url + '/operator/realtime/clear', { method: 'POST' });
+export async function clearConnections(toolsUrl: string): Promise<void> {
+  await fetch(toolsUrl + '/operator/realtime/clear', { method: 'POST' });
 }
 
 /** Event names of a member's connections, oldest first, one list per connection. */
-export async function eventsOf(url: string, member: string): Promise<string[][]> {
-  return (await connections(url))
+export async function eventsOf(toolsUrl: string, member: string): Promise<string[][]> {
+  return (await connections(toolsUrl))
     .filter((c) => c.events.some((e) => e.name === 'userid' && String(e.value) === member))
     .map((c) => c.events.map((e) => (e.name === 'meeting' || e.name === 'mleave' ? `${e.name} ${String(e.value)}` : e.name)));
 }

@@ -2,7 +2,7 @@
 // SMS step on a new device, auto-login and offline sign-in after a restart of
 // the page, and signing out.
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, operatorUrl, test } from './harness';
 import { PASSWORD, clearConnections, eventsOf, fillLogin, JOIN, pressSignIn, signIn, state } from './signin-helpers';
 
 const LOGIN = '/moduly/apploginsec.asp';
@@ -58,7 +58,7 @@ test('a new device goes through the SMS step and is trusted after the right code
   await expect(page.locator('.smsinfo')).toHaveText(
     'Aby dodać urządzenie do listy urządzeń zaufanych, podaj kod SMS wysłany na numer *** *** 777');
   await expect(page.locator('#smsk')).toBeFocused();
-  const code = await (await fetch(`${baseURL}/operator/signin/sms?login=nowy`)).text();
+  const code = await (await fetch(operatorUrl('/operator/signin/sms?login=nowy'))).text();
   expect(code).toMatch(/^\d{6}$/);
   await page.locator('#smsk').fill(code);
   await pressSignIn(page, false);
@@ -106,7 +106,7 @@ test('offline sign-in after a restart with the server failing shows the stored l
 
 test('sign-out returns to an empty login form and the next start makes no auto-login', async ({ page, baseURL }) => {
   await signIn(page, 'jan', true);
-  await clearConnections(baseURL!);
+  await clearConnections(operatorUrl());
   await page.locator('#menu_short .menu_logout').click();
   await expect(page.locator('.confirm-question')).toHaveText('Czy na pewno chcesz się wylogować?');
   await page.locator('.confirm-box .confirm-accept').click();
@@ -121,28 +121,28 @@ test('sign-out returns to an empty login form and the next start makes no auto-l
 });
 
 test('the real-time server sees the join sequence, the open meeting, and the sequence again after resume', async ({ page, baseURL }) => {
-  await clearConnections(baseURL!);
+  await clearConnections(operatorUrl());
   await signIn(page, 'jan');
-  await expect.poll(() => eventsOf(baseURL!, '1')).toEqual([JOIN]);
+  await expect.poll(() => eventsOf(operatorUrl(), '1')).toEqual([JOIN]);
   const online = await (await fetch(`${baseURL}/users?id=101`)).json();
   expect(online).toContain(1);
 
   await page.locator('#content a.sesja[id="1"]').click();
   await expect(page.locator('body')).toHaveClass(/posiedzenie/);
-  await expect.poll(() => eventsOf(baseURL!, '1')).toEqual([[...JOIN, 'meeting 1']]);
+  await expect.poll(() => eventsOf(operatorUrl(), '1')).toEqual([[...JOIN, 'meeting 1']]);
 
   await page.evaluate(() => document.dispatchEvent(new Event('pause')));
   await expect.poll(async () => (await state<{ connected: boolean }>(page)).connected).toBe(false);
   await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-  await expect.poll(() => eventsOf(baseURL!, '1')).toEqual([[...JOIN, 'meeting 1'], [...JOIN, 'meeting 1']]);
+  await expect.poll(() => eventsOf(operatorUrl(), '1')).toEqual([[...JOIN, 'meeting 1'], [...JOIN, 'meeting 1']]);
 
   await page.locator('#menu_short .menu_start, #menu_start').first().evaluate((el: HTMLElement) => el.click());
   await expect(page.locator('#posiedzenie')).toBeHidden();
-  await expect.poll(async () => (await eventsOf(baseURL!, '1')).at(-1)?.at(-1)).toBe('mleave 1');
+  await expect.poll(async () => (await eventsOf(operatorUrl(), '1')).at(-1)?.at(-1)).toBe('mleave 1');
 
   await page.evaluate(() => document.dispatchEvent(new Event('pause')));
   await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-  await expect.poll(async () => (await eventsOf(baseURL!, '1')).at(-1)).toEqual(JOIN);
+  await expect.poll(async () => (await eventsOf(operatorUrl(), '1')).at(-1)).toEqual(JOIN);
 });
 
 test('a revoked auto-login code is refused once, and the next start asks nothing', async ({ page, standIn }) => {

@@ -1,12 +1,12 @@
 // What a newcomer meets on the stand-in: the agenda's voting links, a survey
 // closed from the operator panel, and the panel itself on a phone.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, operatorUrl, test } from './harness';
 import { signIn } from './signin-helpers';
 
 async function operatorPanel(context: BrowserContext): Promise<Page> {
   const panel = await context.newPage();
-  await panel.goto('/operator/');
+  await panel.goto(operatorUrl('/operator/'));
   await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
   return panel;
 }

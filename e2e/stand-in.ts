@@ -5,12 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildClient } from '../scripts/build';
-import { otherLoopbackHost, startStandIn, type StandIn, type StandInOptions } from '../server/app';
+import { otherLoopbackHost, sharedCacheDir, startStandIn, type StandIn, type StandInOptions } from '../server/app';
 import type { BuildSettings } from '../src/core/settings';
 import { SETTING_KEYS } from '../src/core/settings';
 
 export interface BuiltStandIn {
   url: string;
+  /** The operator panel and the tester tools. */
+  toolsUrl: string;
   standIn: StandIn;
   /** The temporary folder with the settings, the build and the data. */
   dir: string;
@@ -42,6 +44,7 @@ export async function startBuiltStandIn(opts: {
   // from a folder that the build fills a moment later is fine.
   const standIn = await startStandIn({
     dataDir: path.join(dir, 'data'),
+    cacheDir: sharedCacheDir(),
     staticDir,
     testControl: true,
     log: opts.log ?? (() => {}),
@@ -51,7 +54,7 @@ export async function startBuiltStandIn(opts: {
   try {
     const settingsFile = path.join(dir, 'settings.json');
     fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(standIn.url), null, 2));
-    await buildClient({ settingsFile, outDir: staticDir });
+    await buildClient({ settingsFile, outDir: staticDir, testHooks: true });
   } catch (err) {
     await standIn.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -59,6 +62,7 @@ export async function startBuiltStandIn(opts: {
   }
   return {
     url: standIn.url,
+    toolsUrl: standIn.toolsUrl,
     standIn,
     dir,
     async close() {

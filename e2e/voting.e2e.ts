@@ -1,7 +1,7 @@
 // The road of a vote, driven the way a chair drives it: an operator panel in
 // one page, a member's client in another, talking through the stand-in.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, operatorUrl, test } from './harness';
 
 interface ClientState { socket?: { connected: boolean }; glosowanie: number; gidek: unknown; wkod: unknown }
 const state = (page: Page) => page.evaluate(() => (window as unknown as { velisaState: ClientState }).velisaState);
@@ -28,7 +28,7 @@ async function openMeeting(page: Page, id: number): Promise<void> {
 
 async function operatorPanel(context: BrowserContext): Promise<Page> {
   const panel = await context.newPage();
-  await panel.goto('/operator/');
+  await panel.goto(operatorUrl('/operator/'));
   await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
   return panel;
 }
@@ -174,7 +174,8 @@ test.describe('the road of a vote', () => {
     const panel = await operatorPanel(context);
 
     await operate(panel, 'open', 2);
-    await expect(toast(page, 'Zabezpieczanie połączenia...')).toBeVisible();
+    // The command and the notification each start a scan, each with its toast.
+    await expect(toast(page, 'Zabezpieczanie połączenia...').first()).toBeVisible();
     await expect(region(page)).toBeHidden();
     await page.evaluate(() => (window as unknown as {
       velisaDevice: { beacons: { report(r: unknown): void } };

@@ -43,10 +43,11 @@ function installOnce(): void {
   fs.writeFileSync(STAMP, stamp);
 }
 
-export async function prepareApp(settingsFile: string): Promise<void> {
+/** `testHooks` only for the bridge run, whose app is built for a stand-in on this machine anyway. */
+export async function prepareApp(settingsFile: string, opts: { testHooks?: boolean } = {}): Promise<void> {
   const { settings, problems } = readSettings(settingsFile);
   if (!settings) throw new BuildRefused(problems);
-  await buildClient({ settingsFile, outDir: path.join(APP_DIR, 'www') });
+  await buildClient({ settingsFile, outDir: path.join(APP_DIR, 'www'), testHooks: opts.testHooks });
   const template = fs.readFileSync(path.join(APP_DIR, 'config.in.xml'), 'utf8');
   const appPackage = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8'));
   fs.writeFileSync(path.join(APP_DIR, 'config.xml'), appConfigXml(template, settings, appPackage));

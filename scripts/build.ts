@@ -11,6 +11,8 @@ import { DEFAULT_OUT, DEFAULT_SETTINGS, ROOT, clientConfig, readSettings } from 
 export interface BuildOptions {
   settingsFile: string;
   outDir: string;
+  /** A build for the browser tests, the soak and the bridge run (the client state on `window`); the command line never makes one. */
+  testHooks?: boolean;
 }
 
 export class BuildRefused extends Error {
@@ -60,7 +62,7 @@ export async function buildClient(opts: BuildOptions): Promise<void> {
   if (!settings) throw new BuildRefused(problems);
   const outProblem = outDirProblem(opts.outDir);
   if (outProblem) throw new BuildRefused([outProblem]);
-  await build({ ...clientConfig(settings, opts.outDir), configFile: false });
+  await build({ ...clientConfig(settings, opts.outDir, { testHooks: opts.testHooks }), configFile: false });
 }
 
 async function main(): Promise<void> {

@@ -42,7 +42,8 @@ export function contentSecurityPolicy(s: BuildSettings): string {
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['connect-src', ["'self'", ...o.connected]],
-    ['frame-src', o.framed],
+    // blob: for a downloaded document that can carry script, shown only in a sandboxed frame.
+    ['frame-src', [...o.framed, 'blob:']],
     ['img-src', ["'self'", 'data:', o.main]],
     ['script-src', ["'self'", "'unsafe-inline'", o.main]],
     ['style-src', ["'self'", "'unsafe-inline'", o.main]],

@@ -36,11 +36,13 @@ async function soak(via: 'proxy' | 'namespaces', link?: InsideLink): Promise<num
 /** Makes the namespaces, runs this soak inside the members' one, and removes them again. */
 async function inNamespaces(name: string): Promise<number> {
   const port = await freePort();
+  const toolsPort = await freePort();
   profileNamed(name);
-  const ns = await makeNamespaces({ port, dir: os.tmpdir(), log });
+  const ns = await makeNamespaces({ port, toolsPort, dir: os.tmpdir(), log });
   try {
     const link: InsideLink = {
-      clientNs: ns.clientNs, serverNs: ns.serverNs, server: ns.server, controlSocket: ns.controlSocket, wireControl: ns.wireControl, port,
+      clientNs: ns.clientNs, serverNs: ns.serverNs, server: ns.server, controlSocket: ns.controlSocket, wireControl: ns.wireControl,
+      port, toolsPort,
     };
     const self = fileURLToPath(import.meta.url);
     const child = spawn('ip', ['netns', 'exec', ns.clientNs, process.execPath, '--import', 'tsx', self, ...argv], {

@@ -53,3 +53,12 @@ export function reseed(db: Database.Database, features: readonly Feature[]): voi
   }
   seedMissing(db, features);
 }
+
+/** Adds the columns a table of an earlier database lacks; names and types come from the code, never from a request. */
+export function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
+  const quoted = `"${table.replace(/"/g, '""')}"`;
+  const have = new Set((db.prepare(`PRAGMA table_info(${quoted})`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${quoted} ADD COLUMN "${name.replace(/"/g, '""')}" ${type}`);
+  }
+}

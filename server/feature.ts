@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { Router } from 'express';
 import type { Server as IoServer } from 'socket.io';
+import type { Limits } from './limits';
 
 export interface StandInContext {
   db: Database.Database;
@@ -18,12 +19,16 @@ export interface StandInContext {
   tools: Router;
   io: IoServer;
   log(line: string): void;
+  /** The stand-in's bounds (limits.ts). */
+  limits: Limits;
   /** The address the stand-in answers on, for pages and logs. */
   baseUrl(): string;
   /** Host and port under which the stand-in plays the video server, an origin apart from the client's pages. */
   videoHost(): string;
   /** Every capability of this stand-in, in their order, for the hooks below. */
   features: readonly Feature[];
+  /** A folder for files made at start (the large demo documents), kept from one start to the next. */
+  cacheDir: string;
 }
 
 /** Markup that a capability adds among an agenda point's attachments. */
@@ -53,6 +58,8 @@ export interface Feature {
   agenda?(db: Database.Database, meetingId: number, memberId: number): AgendaItem[];
   /** Markup under a meeting fragment's heading. */
   meetingHeader?(ctx: StandInContext, meetingId: number): string;
+  /** The file on disk that is the attachment of this name, when this capability made it. */
+  documentFile?(ctx: StandInContext, fileName: string): string | undefined;
 }
 
 /** A list whose needs are unmet stops the start with one line per gap. */

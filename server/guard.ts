@@ -15,6 +15,12 @@ export function isLoopbackAddress(addr: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** The address a request came from (never a header: no proxy is trusted), one spelling for IPv4 callers. */
+export function clientAddress(req: { socket: { remoteAddress?: string } }): string {
+  const a = req.socket.remoteAddress ?? '';
+  return a.startsWith('::ffff:') ? a.slice(7) : a;
+}
+
 export interface GuardOptions {
   /** Origins whose pages may call (the build settings' servers, the app's page). */
   origins: readonly string[];

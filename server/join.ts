@@ -12,8 +12,12 @@ export interface Join {
   council: string;
 }
 
+// Ids are short: a longer one names nobody, and is not kept for the socket's life.
+const MAX_ID = 64;
+
 function asId(v: unknown): string {
-  return typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+  const text = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+  return text.length <= MAX_ID ? text : '';
 }
 
 /** Calls `fn` each time a connection announces its council after its member id. */

@@ -90,8 +90,15 @@ export interface PdfLine {
   size: number;
 }
 
-/** One A4 page per entry of `pages`, each a column of lines from the top. */
-export function pdfPages(pages: readonly PdfLine[][], title: string): Buffer {
+/** A page's scanned picture: 8-bit RGB rows, drawn over the whole page beneath its lines. */
+export interface PdfScan {
+  width: number;
+  height: number;
+  rgb: Buffer;
+}
+
+/** One A4 page per entry of `pages`, each a column of lines from the top, over its scan when `scans` has one. */
+export function pdfPages(pages: readonly PdfLine[][], title: string, scans: readonly (PdfScan | undefined)[] = []): Buffer {
   const f = pdfFont();
   const question = f.glyphs.get(0x3f) ?? 0;
   const used = new Map<number, number>();
@@ -131,15 +138,22 @@ export function pdfPages(pages: readonly PdfLine[][], title: string): Buffer {
     }
     return [...out, current];
   };
-  for (const lines of pages) {
+  pages.forEach((lines, i) => {
     let y = 790;
-    const content = lines.flatMap((l) => wrapped(l).map((text) => {
+    const scan = scans[i];
+    // Stored unfiltered: a scan's grain does not pack, and the size is then exactly what was asked for.
+    const image = scan
+      ? add(stream(`/Type /XObject /Subtype /Image /Width ${scan.width} /Height ${scan.height} /ColorSpace /DeviceRGB /BitsPerComponent 8`, scan.rgb))
+      : undefined;
+    const text = lines.flatMap((l) => wrapped(l).map((line) => {
       y -= l.size * 1.4;
-      return `BT /F1 ${l.size} Tf 60 ${Math.round(y)} Td <${shown(text)}> Tj ET`;
-    })).join('\n');
+      return `BT /F1 ${l.size} Tf 60 ${Math.round(y)} Td <${shown(line)}> Tj ET`;
+    }));
+    const content = [...(image ? ['q 595 0 0 842 0 0 cm /Im1 Do Q'] : []), ...text].join('\n');
     const contentObj = add(stream('', Buffer.from(content, 'latin1')));
-    kids.push(add(`<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 595 842] /Contents ${contentObj} 0 R /Resources << /Font << /F1 ${fontObj} 0 R >> >> >>`));
-  }
+    const pictures = image ? ` /XObject << /Im1 ${image} 0 R >>` : '';
+    kids.push(add(`<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 595 842] /Contents ${contentObj} 0 R /Resources << /Font << /F1 ${fontObj} 0 R >>${pictures} >> >>`));
+  });
 
   const file = zlib.deflateSync(f.file);
   const fileObj = add(stream(`/Filter /FlateDecode /Length1 ${f.file.length}`, file));

@@ -306,6 +306,74 @@ const ROWS: Row[] = [
     execs,
     result,
   })),
+  // The meeting download: stopping a transfer, a full disk, sizes by HEAD; the stored copies listed and removed.
+  {
+    name: 'download: stopped by the client, the part file removed',
+    answers: {
+      // Native answers an aborted request through the transfer's failure, status -8.
+      'CordovaHttpPlugin.downloadFile': { fail: { status: -8, error: 'Request was aborted' }, delayMs: 300 },
+      'CordovaHttpPlugin.abort': { ok: { aborted: true } },
+      'File.resolveLocalFileSystemURI': { ok: PART_ANSWER },
+      'File.remove': { ok: null },
+    },
+    call: async () => {
+      const stop = new AbortController();
+      const done = outcome(p.files.download(DOC, FILE, { signal: stop.signal }));
+      await settle();
+      stop.abort();
+      return done;
+    },
+    execs: [DOWNLOAD, ['CordovaHttpPlugin.abort', [expect.any(Number)]], ...REMOVE_PART],
+    result: 'rejected: download stopped',
+  },
+  {
+    name: 'download: the disk full, told as lack of space',
+    answers: {
+      'CordovaHttpPlugin.downloadFile': { fail: { status: -1, error: 'There was an error with the request: write failed: ENOSPC (No space left on device)' } },
+      'File.resolveLocalFileSystemURI': { ok: PART_ANSWER },
+      'File.remove': { ok: null },
+    },
+    call: () => outcome(p.files.download(DOC, FILE)),
+    execs: [DOWNLOAD, ...REMOVE_PART],
+    result: expect.stringMatching(/^rejected: no space left for the file: .*ENOSPC/),
+  },
+  ...([
+    ['a length', { ok: { status: 200, url: doc, headers: { 'content-length': '5242880', 'content-type': 'application/pdf' }, data: '' } }, 5_242_880],
+    ['no length', { ok: { status: 200, url: doc, headers: {}, data: '' } }, 'unknown'],
+    ['a refusal', { fail: { status: 404, error: 'Not Found' } }, 'unknown'],
+  ] as const).map(([label, answer, size]): Row => ({
+    name: `files: the size by HEAD, ${label}`,
+    answers: { 'CordovaHttpPlugin.head': answer },
+    call: async () => (await p.files.sizeOf(DOC)) ?? 'unknown',
+    execs: [['CordovaHttpPlugin.head', [doc, '…']]],
+    result: size,
+  })),
+  {
+    name: 'files: the copies in the data directory, files only, with sizes and times',
+    answers: {
+      'File.resolveLocalFileSystemURI': { ok: FOLDER_ANSWER },
+      'File.readEntries': { ok: [ENTRY_ANSWER, entryAnswer('notatki', false, `${dir}notatki/`)] },
+      'File.getFileMetadata': { ok: { size: 1234, type: 'application/pdf', name: '12.pdf', fullPath: '/12.pdf', lastModifiedDate: 1_700_000_000_000 } },
+    },
+    call: () => p.files.list(),
+    execs: [
+      ['File.resolveLocalFileSystemURI', [dir]],
+      ['File.requestAllFileSystems', []],
+      ['File.readEntries', [internal('/')]],
+      ['File.getFileMetadata', [internal('/12.pdf')]],
+    ],
+    result: [{ path: file, size: 1234, modified: 1_700_000_000_000 }],
+  },
+  ...([
+    ['a copy', { ok: ENTRY_ANSWER }, [['File.resolveLocalFileSystemURI', [file]], ['File.requestAllFileSystems', []], ['File.remove', [internal('/12.pdf')]]]],
+    ['nothing there', { fail: 1 }, [['File.resolveLocalFileSystemURI', [file]]]],
+  ] as const).map(([label, answer, execs]): Row => ({
+    name: `files: removing ${label}`,
+    answers: { 'File.resolveLocalFileSystemURI': answer, 'File.remove': { ok: null } },
+    call: () => outcome(p.files.remove(FILE)),
+    execs: execs as unknown as Row['execs'],
+    result: 'done',
+  })),
   ...([
     ['with its type', 'application/pdf', { ok: null }, 'done'],
     ['type guessed by the opener', undefined, { ok: null }, 'done'],

@@ -14,6 +14,12 @@ export function bridgeUrl(): string {
   return url;
 }
 
+function bridgeToolsUrl(): string {
+  const url = process.env.VELISA_BRIDGE_TOOLS_URL;
+  if (!url) throw new Error('VELISA_BRIDGE_TOOLS_URL is not set: run through playwright.bridge.config.ts');
+  return url;
+}
+
 export interface PhoneOptions {
   answers?: Record<string, Answer | Answer[]>;
   secure?: Record<string, string>;
@@ -60,7 +66,7 @@ export const test = base.extend<Fixtures>({
   },
   standIn: [
     async ({}, use) => {
-      const control = standInControl(bridgeUrl());
+      const control = standInControl(bridgeUrl(), bridgeToolsUrl());
       await control.clearFaults();
       await control.reset();
       await use(control);

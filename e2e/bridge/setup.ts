@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startStandIn } from '../../server/app';
+import { sharedCacheDir, startStandIn } from '../../server/app';
 import { ANDROID_DIR, APP_DIR, prepareApp } from '../../scripts/app-prepare';
 import { androidProjectProblems } from '../../scripts/app-check';
 import { loopbackSettings } from '../stand-in';
@@ -18,6 +18,7 @@ export default async function bridgeSetup(): Promise<() => Promise<void>> {
   fs.writeFileSync(BRIDGE_LOG, '');
   const standIn = await startStandIn({
     dataDir: path.join(dir, 'data'),
+    cacheDir: sharedCacheDir(),
     staticDir: ANDROID_WWW,
     testControl: true,
     log: (line) => fs.appendFileSync(BRIDGE_LOG, line + '\n'),
@@ -25,7 +26,7 @@ export default async function bridgeSetup(): Promise<() => Promise<void>> {
   try {
     const settingsFile = path.join(dir, 'settings.json');
     fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(standIn.url), null, 2));
-    await prepareApp(settingsFile);
+    await prepareApp(settingsFile, { testHooks: true });
     const appPackage = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8'));
     const problems = androidProjectProblems(ANDROID_DIR, appPackage);
     if (problems.length) throw new Error(`the prepared Android project is not whole:\n${problems.join('\n')}`);
@@ -34,6 +35,7 @@ export default async function bridgeSetup(): Promise<() => Promise<void>> {
     throw err;
   }
   process.env.VELISA_BRIDGE_URL = standIn.url;
+  process.env.VELISA_BRIDGE_TOOLS_URL = standIn.toolsUrl;
   return async () => {
     await standIn.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -126,7 +126,7 @@ export async function applyLinkProfile(link: NamespaceLink, profile: NetworkProf
  * side's forwarder for `port`. Every step made is undone by close(), which
  * also runs when the process ends or is interrupted.
  */
-export async function makeNamespaces(opts: { port: number; dir: string; log(line: string): void }): Promise<Namespaces> {
+export async function makeNamespaces(opts: { port: number; toolsPort: number; dir: string; log(line: string): void }): Promise<Namespaces> {
   const id = `${process.pid}`;
   const clientNs = `velisa-${id}-c`;
   const serverNs = `velisa-${id}-s`;
@@ -200,12 +200,12 @@ export async function makeNamespaces(opts: { port: number; dir: string; log(line
     keep('wirefilter', ['-v', `${path.join(dir, 'switch-c')}:${path.join(dir, 'switch-s')}`, '-M', wireControl], 'wirefilter');
     await waitFor(wireControl, 'the wirefilter');
 
-    // The stand-in side: from the link, and from the control socket, to the stand-in's loopback port.
+    // The stand-in side: from the link to the stand-in's loopback port, and from the control socket to its tools' port.
     const controlSocket = path.join(dir, 'control.sock');
-    const wiring = JSON.stringify({
-      target: { host: '127.0.0.1', port: opts.port },
-      listen: [{ host: `${NET}.1`, port: opts.port }, { path: controlSocket }],
-    });
+    const wiring = JSON.stringify([
+      { target: { host: '127.0.0.1', port: opts.port }, listen: { host: `${NET}.1`, port: opts.port } },
+      { target: { host: '127.0.0.1', port: opts.toolsPort }, listen: { path: controlSocket } },
+    ]);
     const [cmd, args] = inNs(serverNs, [process.execPath, '--import', 'tsx', path.join(ROOT, 'scripts', 'network', 'forward.ts'), wiring]);
     const forwarder = keep(cmd, args, 'forwarder');
     await new Promise<void>((resolve, reject) => {

@@ -80,14 +80,14 @@ function median(xs: number[]): number {
   return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
 }
 
-async function operate(url: string, action: string, gid: number): Promise<void> {
-  const res = await fetch(`${url}/operator/api/${action}`, { method: 'POST', body: new URLSearchParams({ gid: String(gid) }) });
+async function operate(toolsUrl: string, action: string, gid: number): Promise<void> {
+  const res = await fetch(`${toolsUrl}/operator/api/${action}`, { method: 'POST', body: new URLSearchParams({ gid: String(gid) }) });
   if (!res.ok) throw new Error(`operator ${action} ${gid}: HTTP ${res.status} ${await res.text()}`);
 }
 
-async function joinedSince(url: string, since: number): Promise<Joined[]> {
+async function joinedSince(toolsUrl: string, since: number): Promise<Joined[]> {
   try {
-    const all = (await (await fetch(`${url}/operator/realtime.json`)).json()) as Joined[];
+    const all = (await (await fetch(`${toolsUrl}/operator/realtime.json`)).json()) as Joined[];
     // Every connection since is a new one, though it may have dropped again by now.
     return all.filter((c) => c.connectedAt >= since && c.member);
   } catch {
@@ -102,10 +102,11 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const staticDir = path.join(dir, 'www');
   fs.mkdirSync(dataDir);
   const port = opts.link?.port ?? await freePort();
+  const toolsPort = opts.link?.toolsPort ?? await freePort();
   const settingsFile = path.join(dir, 'settings.json');
   const deadSpots: Promise<DeadSpotReport>[] = [];
   const net = await soakNetwork({
-    port, network: opts.network, link: opts.link,
+    port, toolsPort, network: opts.network, link: opts.link,
     onEvent: (e) => {
       if (e.kind !== 'dead-spot') return;
       const member = idOf.get(e.group);
@@ -114,11 +115,11 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   });
   const control = net.control;
   const server = standInProcess({
-    port, dataDir, staticDir, settingsFile, control, ...(net.wrap ? { wrap: net.wrap } : {}),
+    port, toolsPort, dataDir, staticDir, settingsFile, control, ...(net.wrap ? { wrap: net.wrap } : {}),
     log: (l) => opts.log(`[stand-in] ${l}`),
   });
   fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(server.url)));
-  await buildClient({ settingsFile, outDir: staticDir });
+  await buildClient({ settingsFile, outDir: staticDir, testHooks: true });
   await server.start();
   if (opts.network) opts.log(`network: ${net.profile.name} through ${net.via === 'namespaces' ? 'network namespaces' : 'the userspace proxy'}`);
 
@@ -159,7 +160,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     for (const login of logins) {
       const socks = await net.socksFor(login);
       pages.push(await memberPage(browser, {
-        url: server.url, control, login, council: council.get(login) ?? '', beacon: beacon.get(login), ...(socks ? { socks } : {}),
+        url: server.url, toolsUrl: control, login, council: council.get(login) ?? '', beacon: beacon.get(login), ...(socks ? { socks } : {}),
       }));
       opts.log(`signed in: ${login}`);
     }

@@ -30,10 +30,12 @@ export interface SoakNetwork {
 }
 
 /** The link the soak runs inside, as the parent that made the namespaces hands it on. */
-export type InsideLink = NamespaceLink & { port: number };
+export type InsideLink = NamespaceLink & { port: number; toolsPort: number };
 
 export async function soakNetwork(opts: {
   port: number;
+  /** The operator tools' own port. */
+  toolsPort: number;
   network?: { profile: NetworkProfile; via: Via };
   link?: InsideLink;
   onEvent?: (e: NetEvent) => void;
@@ -42,7 +44,7 @@ export async function soakNetwork(opts: {
   const profile = opts.network?.profile ?? PROFILES.none;
   const link = opts.network?.via === 'namespaces' ? opts.link : undefined;
   if (opts.network?.via === 'namespaces' && !link) throw new Error('the namespaces run has no link');
-  let control = direct;
+  let control = `http://127.0.0.1:${opts.toolsPort}`;
   let controlProxy: Proxy | undefined;
   if (link) {
     controlProxy = startProxy({ target: { path: link.controlSocket }, profile: PROFILES.none, shapes: false });

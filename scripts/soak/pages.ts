@@ -35,7 +35,7 @@ const BEACON = { major: 1, minor: 2, rssi: -60 };
 // browser's word when the channel's library sends on a connection that is closing under it.
 const EXPECTED_NOISE = /net::ERR_|Failed to load resource|WebSocket connection .* failed|WebSocket is already in CLOSING or CLOSED state/;
 
-async function signIn(page: Page, url: string, control: string, login: string, beacon: string | undefined): Promise<void> {
+async function signIn(page: Page, url: string, toolsUrl: string, login: string, beacon: string | undefined): Promise<void> {
   await page.goto(url + '/');
   await page.locator('#email').fill(login);
   await page.locator('#formu input[name="pass"]').fill(PASSWORD);
@@ -48,7 +48,7 @@ async function signIn(page: Page, url: string, control: string, login: string, b
     return !!el && el.getClientRects().length > 0;
   }));
   if (await sms.isVisible()) {
-    await sms.fill(await (await fetch(`${control}/operator/signin/sms?login=${encodeURIComponent(login)}`)).text());
+    await sms.fill(await (await fetch(`${toolsUrl}/operator/signin/sms?login=${encodeURIComponent(login)}`)).text());
     await page.locator('button.btn-login').click();
     await page.locator('.confirm-box .confirm-cancel').click();
   }
@@ -82,7 +82,7 @@ const WATCH_CARDS = `(() => {
 export interface MemberPageOptions {
   url: string;
   /** The operator tools' address, for the SMS code of a new device. */
-  control: string;
+  toolsUrl: string;
   login: string;
   council: string;
   beacon?: string;
@@ -201,7 +201,7 @@ export async function memberPage(browser: Browser, o: MemberPageOptions): Promis
     }
   }
 
-  await signIn(page, url, o.control, login, beacon);
+  await signIn(page, url, o.toolsUrl, login, beacon);
   await page.evaluate(WATCH_CARDS);
   // A card replaced under a press (by the next voting's) must not hold the page's presses up for long.
   page.setDefaultTimeout(3000);

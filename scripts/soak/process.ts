@@ -33,6 +33,8 @@ export function residentMb(pid: number | undefined): number | undefined {
 
 export interface StandInProcess {
   url: string;
+  /** The operator panel and the tester tools, on their own port. */
+  toolsUrl: string;
   pid(): number | undefined;
   /** Starts the process and resolves once its HTTP side answers; the time it took. */
   start(): Promise<number>;
@@ -42,23 +44,24 @@ export interface StandInProcess {
 
 export function standInProcess(opts: {
   port: number;
+  toolsPort: number;
   dataDir: string;
   staticDir: string;
   /** The settings the client was built with; they name the origins that may call. */
   settingsFile: string;
   /** A command the server is started under: another network namespace. */
   wrap?: readonly string[];
-  /** Where the operator tools are reached, when not at the server's own address. */
+  /** Where the operator tools are reached, when not at their own port on this machine (another namespace). */
   control?: string;
   log: (line: string) => void;
 }): StandInProcess {
   const url = `http://127.0.0.1:${opts.port}`;
-  const control = opts.control ?? url;
+  const toolsUrl = opts.control ?? `http://127.0.0.1:${opts.toolsPort}`;
   let child: ChildProcess | undefined;
 
   async function answering(): Promise<boolean> {
     try {
-      return (await fetch(`${control}/operator/api/state?rid=101`)).ok;
+      return (await fetch(`${toolsUrl}/operator/api/state?rid=101`)).ok;
     } catch {
       return false;
     }
@@ -66,6 +69,7 @@ export function standInProcess(opts: {
 
   return {
     url,
+    toolsUrl,
     pid: () => child?.pid,
     async start() {
       const began = Date.now();
@@ -76,11 +80,15 @@ export function standInProcess(opts: {
         env: {
           ...process.env,
           PORT: String(opts.port),
+          OPERATOR_PORT: String(opts.toolsPort),
           HOST: '127.0.0.1',
           VELISA_DATA_DIR: opts.dataDir,
           VELISA_STATIC_DIR: opts.staticDir,
           VELISA_SETTINGS: opts.settingsFile,
           VELISA_TEST_CONTROL: '1',
+          // Every page of the run comes from this machine, as a whole hall behind one address would.
+          VELISA_PUSH_IDS_PER_ADDRESS: '1000',
+          VELISA_PUSH_STREAMS_PER_ADDRESS: '1000',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

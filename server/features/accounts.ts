@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { Feature } from '../feature';
 import { hashPassword } from '../passwords';
+import { addMissingColumns } from '../db';
 
 /** The demo password of every seeded member; a setting, so a shared stand-in can change it. */
 export const DEMO_PASSWORD = process.env.VELISA_DEMO_PASSWORD ?? 'velisa';
@@ -67,9 +68,18 @@ export const accounts: Feature = {
     CREATE TABLE IF NOT EXISTS member_codes (
       code TEXT PRIMARY KEY, -- sha-256 of a member code issued at sign-in
       member_id INTEGER NOT NULL REFERENCES members(id),
-      issued_at INTEGER NOT NULL
+      issued_at INTEGER NOT NULL,
+      used_at INTEGER NOT NULL DEFAULT 0, -- the last request that named it (to the minute)
+      scope TEXT NOT NULL DEFAULT 'main', -- the server that issued it, the only one that takes it
+      autologin TEXT -- sha-256 of the auto-login code it came with: revoking that ends this
     );
   `,
+  migrate(db) {
+    // Codes of an earlier stand-in have no last use, so they have ended: their members sign in again.
+    addMissingColumns(db, 'member_codes', {
+      used_at: 'INTEGER NOT NULL DEFAULT 0', scope: "TEXT NOT NULL DEFAULT 'main'", autologin: 'TEXT',
+    });
+  },
   seed(db: Database.Database) {
     const council = db.prepare('INSERT INTO councils (id, name) VALUES (?, ?)');
     for (const [id, name] of COUNCILS) council.run(id, name);

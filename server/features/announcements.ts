@@ -4,7 +4,9 @@
 import type { Request, Response } from 'express';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
-import { findMember } from '../members';
+import { findMember, scopeOf } from '../members';
+import { createRateLimit } from '../limits';
+import { clientAddress } from '../guard';
 import { seedAnnouncements } from './announcements-seed';
 
 export const LIST_PATH = '/moduly/getkomunikaty.asp';
@@ -73,7 +75,7 @@ export const announcements: Feature = {
     const select = `SELECT a.*, c.name AS category FROM announcements a JOIN announcement_categories c ON c.id = a.category_id`;
 
     ctx.main.post(LIST_PATH, (req, res) => {
-      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'), scopeOf(res));
       if (!member) return text(res, 'error');
       const rok = field(req, 'rok');
       const katid = field(req, 'katid');
@@ -110,7 +112,7 @@ export const announcements: Feature = {
     });
 
     ctx.main.post(ANNOUNCEMENT_PATH, (req, res) => {
-      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(db, field(req, 'uid'), field(req, 'ukod'), scopeOf(res));
       const row = member
         ? db.prepare(`${select} WHERE a.id = ? AND a.council_id = ?`).get(Number(field(req, 'id')), member.council_id) as AnnouncementRow | undefined
         : undefined;
@@ -150,11 +152,17 @@ ${comments.length ? comments.map((c) => html`<div class="k"><div class="a">${c.a
 </section></main></body></html>`);
     });
 
+    // Comments are anonymous, so the bound is per client address.
+    const comments = createRateLimit(ctx.limits.commentsPerMinute, 60_000);
     ctx.main.post(`${NEWS_PREFIX}/:id/komentarz`, (req, res) => {
       const article = db.prepare('SELECT id FROM news WHERE id = ?').get(Number(req.params.id)) as { id: number } | undefined;
       const author = field(req, 'autor').trim();
       const body = field(req, 'tresc').trim();
       if (!article || !author || !body || body.length > MAX_COMMENT || author.length > 200) {
+        res.type('text/plain').send('error');
+        return;
+      }
+      if (!comments.take(clientAddress(req))) {
         res.type('text/plain').send('error');
         return;
       }

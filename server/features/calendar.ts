@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
-import { findMember, type MemberRow } from '../members';
+import { findMember, scopeOf, type MemberRow } from '../members';
 
 type SignedMember = Pick<MemberRow, 'id' | 'council_id'>;
 
@@ -84,14 +84,14 @@ export const calendar: Feature = {
   needs: ['accounts', 'meetings'],
   mount(ctx) {
     ctx.main.post(CALENDAR_PATH, (req, res) => {
-      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'), scopeOf(res));
       const month = inRange(field(req, 'm'), 1, 12);
       const year = inRange(field(req, 'r'), 2000, 2100);
       if (!member || !month || !year) return text(res, 'error');
       text(res, renderCalendar(ctx.db, member, month, year));
     });
     ctx.main.post(DAY_PATH, (req, res) => {
-      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'));
+      const member = findMember(ctx.db, field(req, 'uid'), field(req, 'ukod'), scopeOf(res));
       const day = inRange(field(req, 'd'), 1, 31);
       const month = inRange(field(req, 'm'), 1, 12);
       const year = inRange(field(req, 'r'), 2000, 2100);

@@ -1,12 +1,15 @@
 // The meeting chat: messages per meeting, fetched from after the last one the
-// client holds. What a member has not read while their box was closed comes
-// marked unread. Texts go into the fragment escaped, so a message is only
-// ever text on every screen.
+// client holds; a client that holds none gets the latest few hundred, not a
+// long meeting's whole history. What a member has not read while their box
+// was closed comes marked unread. Texts go into the fragment escaped, so a
+// message is only ever text on every screen. A member may post a few
+// messages a minute.
 import type Database from 'better-sqlite3';
 import type { Request } from 'express';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
+import { createRateLimit } from '../limits';
 
 export const CHAT_PATHS = {
   feed: '/moduly/chat.asp',
@@ -77,15 +80,18 @@ export const chat: Feature = {
   schema: SCHEMA,
   mount(ctx) {
     const { db, main } = ctx;
+    const posts = createRateLimit(ctx.limits.chatPostsPerMinute, 60_000);
     main.post(CHAT_PATHS.feed, (req, res) => {
       res.type('text/html; charset=utf-8');
       const who = signedIn(db, req);
       // The client appends whatever comes, so a refusal is an empty answer.
       if (!who) return void res.send('');
       const lid = whole(field(req, 'lid'));
-      const rows = db.prepare(`SELECT c.id, c.member_id, c.text, c.sent_at, c.deleted, m.name FROM chat_messages c
-        JOIN members m ON m.id = c.member_id WHERE c.meeting_id = ? AND c.id > ? ORDER BY c.id`)
-        .all(who.meeting, Number.isSafeInteger(lid) ? lid : 0) as MessageRow[];
+      const after = Number.isSafeInteger(lid) ? lid : 0;
+      // Newest first and cut, then back in order: a first answer carries the latest messages only.
+      const rows = (db.prepare(`SELECT c.id, c.member_id, c.text, c.sent_at, c.deleted, m.name FROM chat_messages c
+        JOIN members m ON m.id = c.member_id WHERE c.meeting_id = ? AND c.id > ? ORDER BY c.id DESC LIMIT ?`)
+        .all(who.meeting, after, after > 0 ? -1 : ctx.limits.chatFirstMessages) as MessageRow[]).reverse();
       const read = db.prepare('SELECT last_read FROM chat_reads WHERE member_id = ? AND meeting_id = ?')
         .get(who.member.id, who.meeting) as { last_read: number } | undefined;
       const boxOpen = field(req, 'on') === '1';
@@ -102,6 +108,7 @@ export const chat: Feature = {
       const who = signedIn(db, req);
       const text = field(req, 'm');
       if (!who || text === '' || text.length > MAX_MESSAGE) return void res.send('error');
+      if (!posts.take(String(who.member.id))) return void res.send('error');
       db.prepare('INSERT INTO chat_messages (meeting_id, member_id, text, sent_at) VALUES (?, ?, ?, ?)')
         .run(who.meeting, who.member.id, text, Date.now());
       ctx.io.to(`meeting:${who.meeting}`).emit('chatrefresh', who.meeting);

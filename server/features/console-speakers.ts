@@ -158,9 +158,13 @@ export function callGuest(db: Database.Database, meeting: number, council: numbe
 }
 
 /** The chair's own request, as the list's buttons carry it: "2" asks, "1" withdraws. */
-export function chairOwnRequest(db: Database.Database, meeting: number, member: number, kind: number, typ: string): void {
+/** The chair's own request to speak; `mayChange` is asked once the change is possible at all. */
+export function chairOwnRequest(db: Database.Database, meeting: number, member: number, kind: number, typ: string,
+  mayChange: () => boolean = () => true): void {
   const own = db.prepare('SELECT id FROM speak_requests WHERE meeting_id = ? AND kind = ? AND member_id = ?').get(meeting, kind, member) as
     { id: number } | undefined;
+  const possible = (typ === '2' && !own) || (typ === '1' && own);
+  if (possible && !mayChange()) throw new Refused('changed too soon');
   if (typ === '2' && !own) {
     db.prepare('INSERT INTO speak_requests (meeting_id, member_id, kind, asked_at) VALUES (?, ?, ?, ?)').run(meeting, member, kind, Date.now());
   } else if (typ === '1' && own) {

@@ -22,7 +22,8 @@ import {
   Refused, SPEAKERS_SCHEMA, callGuest, chairOwnRequest, closeAll, renderGuests, renderSpeakers, seedGuests,
   speakerAction, type SpeakerAction,
 } from './console-speakers';
-import { announce } from './discussion';
+import { announce, speakChangeAllowed } from './discussion';
+import { logLine } from '../log-line';
 
 /** Break lengths the stand-in accepts, in minutes. */
 export const BREAK_MINUTES = { min: 1, max: 240 };
@@ -57,7 +58,8 @@ function whole(text: string): number {
 interface Chair extends MemberRow { chair: boolean }
 
 function signed(db: Database.Database, req: Request): Chair | undefined {
-  const m = findMember(db, q(req, 'uid'), q(req, 'ukod'));
+  // Only the console's own codes: a code the console hands out opens nothing on the main server, nor the other way round.
+  const m = findMember(db, q(req, 'uid'), q(req, 'ukod'), 'console');
   if (!m) return undefined;
   const flag = db.prepare('SELECT przewodniczacy FROM members WHERE id = ?').pluck().get(m.id);
   return { ...m, chair: flag === 1 };
@@ -112,13 +114,15 @@ function consoleAgenda(db: Database.Database, meetingId: number): AgendaItem[] {
 async function signIn(db: Database.Database, b: Record<string, unknown>): Promise<string> {
   const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : '');
   if (!('email' in b) && 'autokod' in b) {
-    return autoLogin(db, { uid: text('uid'), autokod: text('autokod') });
+    return autoLogin(db, { uid: text('uid'), autokod: text('autokod') }, 'console');
   }
   const m = db.prepare(`${MEMBER_SELECT} WHERE m.login = ?`).get(text('email')) as SignInRow | undefined;
   if (!(await checkPassword(text('pass'), m?.password_hash)) || !m) return 'error';
-  // The console asks no SMS code and keeps no device; its auto-login is a code of its own.
-  const autokod = text('auto') === '1' ? issueAutoLogin(db, m.id) : '';
-  return loginRecord(m, issueMemberCode(db, m.id), autokod, '');
+  // The console asks no SMS code and keeps no device, so its codes (member and
+  // auto-login) are its own: the main server, which asks the SMS code of an
+  // untrusted device, refuses them.
+  const autokod = text('auto') === '1' ? issueAutoLogin(db, m.id, 'console') : '';
+  return loginRecord(m, issueMemberCode(db, m.id, { scope: 'console', autokod }), autokod, '');
 }
 
 export const consoleServer: Feature = {
@@ -141,7 +145,7 @@ export const consoleServer: Feature = {
           send(res, 'ok');
         } catch (err) {
           if (!(err instanceof ActionError) && !(err instanceof Refused)) throw err;
-          ctx.log(`console ${name} refused: ${err.message}`);
+          ctx.log(logLine`console ${name} refused: ${err.message}`);
           send(res, 'error');
         }
       });
@@ -160,12 +164,14 @@ export const consoleServer: Feature = {
       const meeting = m ? meetingOfCouncil(db, whole(q(req, 'id')), m.council_id) : undefined;
       if (!m || !meeting) return send(res, 'error', 'text/html');
       rememberPlace(db, m.id, meeting.id);
-      send(res, renderMeeting(db, meeting, ctx.baseUrl(), [{ name: 'console-agenda', agenda: consoleAgenda }]), 'text/html');
+      send(res, renderMeeting(db, meeting, ctx.baseUrl(), [{ name: 'console-agenda', agenda: consoleAgenda }], 0, undefined, { notes: false }), 'text/html');
     });
     // Announcements and the calendar are the main server's own fragments; the
     // console asks for them with the fields in the query string.
     const asMainServer = (req: Request, res: Response, next: (err?: unknown) => void) => {
       req.body = Object.fromEntries(Object.entries(req.query).filter(([, v]) => typeof v === 'string'));
+      // Asked through the console server, so the codes are the console's.
+      res.locals.codeScope = 'console';
       req.url = req.path;
       ctx.main(req, res, next);
     };
@@ -187,7 +193,7 @@ export const consoleServer: Feature = {
       const meeting = placeOf(db, chair);
       const kind = kindOf(q(req, 'dt'));
       if (!meeting || !kind) throw new Refused('no meeting');
-      chairOwnRequest(db, meeting.id, chair.id, kind, q(req, 'typ'));
+      chairOwnRequest(db, meeting.id, chair.id, kind, q(req, 'typ'), () => speakChangeAllowed(ctx, chair.id));
       announce(ctx, meeting.id);
     });
 

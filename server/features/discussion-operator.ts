@@ -5,6 +5,7 @@ import express from 'express';
 import type { Feature } from '../feature';
 import { announce, chairAction, requestsOf, RefusedError, type ChairAction } from './discussion';
 import { pushFloor } from './push';
+import { logLine } from '../log-line';
 
 const ACTIONS: readonly ChairAction[] = ['start', 'end', 'remove'];
 
@@ -44,7 +45,7 @@ export const discussionOperator: Feature = {
         const meeting = chairAction(ctx.db, action, did);
         announce(ctx, meeting);
         if (speaker !== undefined) pushFloor(ctx.db, action, speaker);
-        ctx.log(`operator floor ${action}: request ${did} -> meeting:${meeting}`);
+        ctx.log(logLine`operator floor ${action}: request ${did} -> meeting:${meeting}`);
         res.json({ ok: true });
       } catch (err) {
         if (!(err instanceof RefusedError)) throw err;
@@ -62,12 +63,22 @@ const PAGE = `<!doctype html>
 <html lang="pl"><head><meta charset="utf-8"><title>Dyskusja – panel operatora</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
-body{font-family:sans-serif;margin:1em;max-width:60em}
-fieldset{margin:0 0 1em}
+*{box-sizing:border-box}
+body{font:1rem/1.45 sans-serif;margin:.75em;max-width:60em}
+fieldset{margin:0 0 1em;min-width:0}
+label{display:block}
 table{border-collapse:collapse;width:100%}
 td,th{border:1px solid #ccc;padding:.3em;text-align:left}
-button{margin:.1em;min-height:44px;min-width:44px}
-select{min-height:44px}
+button{margin:.1em;min-height:44px;min-width:44px;font:inherit}
+select{display:block;width:100%;max-width:100%;min-height:44px;font:inherit}
+/* A phone: each request a block of its own, its buttons on a line beneath. */
+@media (max-width:40em){
+  table,tbody,tr,td{display:block}
+  thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
+  tr{display:flex;flex-wrap:wrap;gap:.2em .8em;padding:.5em 0;border-bottom:1px solid #ccc}
+  td{border:0;padding:0}
+  td:last-child{flex-basis:100%}
+}
 #now{font-size:1.4em;padding:.5em;background:#e6eef6;min-height:1.2em}
 #clock{font-variant-numeric:tabular-nums;font-weight:bold;margin-left:.5em}
 #status{padding:.5em;background:#eef;min-height:1.2em}

@@ -7,6 +7,7 @@ import type { Request } from 'express';
 import type { Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { findMember } from '../members';
+import { createRateLimit } from '../limits';
 
 export const DISCUSSION_PATHS = {
   panel: '/moduly/dyskusja.asp',
@@ -173,22 +174,39 @@ export function chairAction(db: Database.Database, action: ChairAction, did: num
   return r.meeting_id;
 }
 
-function memberAction(db: Database.Database, member: Member, kind: 1 | 2, akcja: string): number {
+const speakLimits = new WeakMap<Database.Database, ReturnType<typeof createRateLimit>>();
+
+/**
+ * Whether a member's request to speak may change now, counting it when it
+ * may: every change makes each client of the meeting fetch its panel again,
+ * so one member may change theirs once in a while only.
+ */
+export function speakChangeAllowed(ctx: StandInContext, memberId: number): boolean {
+  let limit = speakLimits.get(ctx.db);
+  if (!limit) {
+    limit = createRateLimit(1, ctx.limits.speakChangeMs);
+    speakLimits.set(ctx.db, limit);
+  }
+  return limit.take(String(memberId));
+}
+
+function memberAction(ctx: StandInContext, member: Member, kind: 1 | 2, akcja: string): number {
+  const { db } = ctx;
   const last = db.prepare('SELECT meeting_id FROM discussion_place WHERE member_id = ?').get(member.id) as
     { meeting_id: number } | undefined;
   const meeting = last && meetingOfCouncil(db, last.meeting_id, member.council_id);
   if (!meeting) throw new RefusedError('no meeting');
   const own = db.prepare('SELECT id FROM speak_requests WHERE meeting_id = ? AND kind = ? AND member_id = ?')
     .get(meeting.id, kind, member.id) as { id: number } | undefined;
+  if (akcja !== AKCJA.ask && akcja !== AKCJA.withdraw) throw new RefusedError('unknown action');
+  if (akcja === AKCJA.ask && own) throw new RefusedError('already asked');
+  if (akcja === AKCJA.withdraw && !own) throw new RefusedError('nothing to withdraw');
+  if (!speakChangeAllowed(ctx, member.id)) throw new RefusedError('changed too soon');
   if (akcja === AKCJA.ask) {
-    if (own) throw new RefusedError('already asked');
     db.prepare('INSERT INTO speak_requests (meeting_id, member_id, kind, asked_at) VALUES (?, ?, ?, ?)')
       .run(meeting.id, member.id, kind, Date.now());
-  } else if (akcja === AKCJA.withdraw) {
-    if (!own) throw new RefusedError('nothing to withdraw');
-    db.prepare('DELETE FROM speak_requests WHERE id = ?').run(own.id);
   } else {
-    throw new RefusedError('unknown action');
+    db.prepare('DELETE FROM speak_requests WHERE id = ?').run(own!.id);
   }
   return meeting.id;
 }
@@ -223,7 +241,7 @@ export const discussion: Feature = {
       res.type('text/plain');
       if (!member || !kind) return void res.send('error');
       try {
-        announce(ctx, memberAction(db, member, kind, field(req, 'typ')));
+        announce(ctx, memberAction(ctx, member, kind, field(req, 'typ')));
         res.send('ok');
       } catch (err) {
         if (!(err instanceof RefusedError)) throw err;

@@ -3,6 +3,7 @@
 // font with the Polish letters (`../pdf`), an image is a PNG, a .docx is a
 // Word document; each answers with its own Content-Type and an exact
 // Content-Length, which lets the fault switch cut one off part way.
+import fs from 'node:fs';
 import zlib from 'node:zlib';
 import type { Request, Response } from 'express';
 import { pdfPages } from '../pdf';
@@ -28,7 +29,7 @@ export function pdfDocument(title: string, pages: number): Buffer {
   return pdfPages(Array.from({ length: count }, (_, i) => [{ text: title, size: 20 }, { text: `Strona ${i + 1} z ${count}`, size: 12 }]), title);
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');
@@ -140,11 +141,22 @@ export function documentBody(id: number, title: string, fileName: string): Buffe
 
 /** Sends the document with its type and exact length; a HEAD gets the headers alone. */
 export function sendDocument(req: Request, res: Response, id: number, title: string, fileName: string): void {
-  const body = documentBody(id, title, fileName);
+  sendBody(req, res, documentBody(id, title, fileName), fileName);
+}
+
+/**
+ * A document made and kept on disk, sent the same way. Read whole, not
+ * streamed, so the fault switch's cut halves it as it halves the others.
+ */
+export async function sendStoredDocument(req: Request, res: Response, file: string, fileName: string): Promise<void> {
+  sendBody(req, res, req.method === 'HEAD' ? undefined : await fs.promises.readFile(file), fileName, (await fs.promises.stat(file)).size);
+}
+
+function sendBody(req: Request, res: Response, body: Buffer | undefined, fileName: string, length = body?.length ?? 0): void {
   res.status(200);
   res.setHeader('Content-Type', documentType(fileName));
-  res.setHeader('Content-Length', String(body.length));
+  res.setHeader('Content-Length', String(length));
   res.setHeader('Cache-Control', 'no-store');
-  if (req.method === 'HEAD') res.end();
+  if (req.method === 'HEAD' || !body) res.end();
   else res.end(body);
 }

@@ -19,6 +19,7 @@ import { liveSeed } from './live-seed';
 import { notes } from './notes';
 import { calendar } from './calendar';
 import { announcements } from './announcements';
+import { meetingPack } from './meeting-pack';
 
 export const FEATURES: readonly Feature[] = [accounts, meetings, signin, realtime, voting, quorum, push, video, meetingActions, operator,
-  extensions, discussion, discussionOperator, chat, liveSeed, notes, calendar, announcements, consoleServer];
+  extensions, discussion, discussionOperator, chat, liveSeed, notes, calendar, announcements, consoleServer, meetingPack];

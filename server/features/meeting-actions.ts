@@ -8,6 +8,7 @@ import type { Feature, StandInContext } from '../feature';
 import { getVoting, type VotingRow } from './voting';
 import { startQuorumCheck } from './quorum';
 import { pushForCommand, pushHub } from './push';
+import { logLine } from '../log-line';
 
 export const MAX_MESSAGE = 500;
 
@@ -134,10 +135,11 @@ export function runAction(ctx: StandInContext, who: string, name: string, action
     return result;
   })();
   if (d.command) ctx.io.to(d.room).emit(RECEIVED_EVENT.command, d.command);
-  // The same news by push, for the members whose app is in the background or closed.
+  // The same news by push, for the members whose app is in the background or
+  // closed; to every device, since the channel cannot prove who holds it open.
   const notification = d.command ? pushForCommand(d.command) : undefined;
-  if (notification) pushHub(ctx.db)?.send({ council: d.council, notConnected: true }, notification);
-  ctx.log(`${who} ${name}: ${d.command || '(no command)'} -> ${d.room || '-'}`);
+  if (notification) pushHub(ctx.db)?.send({ council: d.council }, notification);
+  ctx.log(logLine`${who} ${name}: ${d.command || '(no command)'} -> ${d.room || '-'}`);
   return { ...d, push: notification?.link ?? '' };
 }
 

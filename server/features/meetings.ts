@@ -11,7 +11,7 @@ import type { AgendaItem, Feature, StandInContext } from '../feature';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { seedMeetings } from './meetings-seed';
-import { sendDocument } from './document-files';
+import { sendDocument, sendStoredDocument } from './document-files';
 import { renderCalendar } from './calendar';
 
 export const LIST_PATH = EP.posiedzenia;
@@ -93,8 +93,10 @@ export function documentUrl(base: string, attachmentId: number, file: string): s
   return jsSafe(`${base}/dokumenty/${attachmentId}/${segment}`);
 }
 
+/** `notes`: the members' note marker on every point; the console keeps no notes, so its view has none. */
 export function renderMeeting(
   db: Database.Database, meeting: MeetingRow, base: string, features: readonly Feature[] = [], memberId = 0, ctx?: StandInContext,
+  { notes = true }: { notes?: boolean } = {},
 ): string {
   const points = db.prepare('SELECT id, ord, title, description FROM agenda_points WHERE meeting_id = ? ORDER BY ord')
     .all(meeting.id) as { id: number; ord: number; title: string; description: string }[];
@@ -112,7 +114,7 @@ export function renderMeeting(
     });
     const extra = items.filter((i) => i.pointId === p.id).map((i) => i.html);
     return html`<div class="dp" id="p${p.id}">
-  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span><div class="add" role="button" aria-label="Dodaj notatkę do punktu ${p.ord}">+</div></div>
+  <div class="dp_naglowek"><span class="lp">${p.ord}.</span> <span class="tytul">${p.title}</span>${notes ? raw(html`<div class="add" role="button" aria-label="Dodaj notatkę do punktu ${p.ord}">+</div>`) : ''}</div>
   ${p.description ? raw(html`<div class="opis">${p.description}</div>`) : ''}
   <div class="zalaczniki" id="zalaczniki_${p.id}">${docs}${extra}<div id="cb" class="cb"></div></div>
 </div>`;
@@ -168,7 +170,7 @@ function mountImages(ctx: StandInContext): void {
     }
     svg(res, '<path d="M8 6h49v26c0 16-11 25-24.5 30C19 57 8 48 8 32z" fill="#c8102e" stroke="#8a0b20" stroke-width="2"/><path d="M32.5 16l5 10h-10z M22 30h21v12H22z" fill="#fff"/>');
   });
-  ctx.main.get('/dokumenty/:aid/:file', (req, res) => {
+  ctx.main.get('/dokumenty/:aid/:file', (req, res, next) => {
     const row = ctx.db.prepare('SELECT id, title, file_name FROM attachments WHERE id = ?').get(Number(req.params.aid)) as
       { id: number; title: string; file_name: string } | undefined;
     // The name must match too, so an address the client escaped wrongly is a 404.
@@ -176,8 +178,10 @@ function mountImages(ctx: StandInContext): void {
       res.status(404).type('text/plain').send('not found');
       return;
     }
+    const made = ctx.features.map((f) => f.documentFile?.(ctx, row.file_name)).find((f) => f !== undefined);
     const file = DOCUMENTS.get(row.file_name);
-    if (file) res.type(DOCUMENT_TYPES[path.extname(row.file_name)]).send(file);
+    if (made) sendStoredDocument(req, res, made, row.file_name).catch(next);
+    else if (file) res.type(DOCUMENT_TYPES[path.extname(row.file_name)]).send(file);
     else sendDocument(req, res, row.id, row.title, row.file_name);
   });
 }

@@ -3,26 +3,42 @@
 // hands out registration ids and delivers each notification over a
 // server-sent event stream of the id it was given; the chair's actions send
 // their notifications to the registered devices of the council (or of one
-// member) and keep a record of what went out. A notification that goes with
-// a real-time command skips the members whose app has the channel open.
+// member) and keep a record of what went out.
+//
+// The report names its member by id alone and the real-time channel carries
+// no credential, so neither can prove who registers or who listens. The
+// stand-in keeps each device's registration per member, so a report for
+// another member is kept beside theirs and never takes its place, unless it
+// carries that member's auto-login code; and it sends every notification to
+// every registration, since a socket's word that its member is listening
+// proves nothing (the client shows a card fetched twice once).
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Request, Response } from 'express';
-import { COMMAND, SENT_EVENT } from '../../src/net/channel-words';
+import { COMMAND } from '../../src/net/channel-words';
 import { EP, PUSH_SERVICE_PATHS } from '../../src/net/endpoints';
 import type { Feature } from '../feature';
+import { addMissingColumns } from '../db';
+import { isAutoLoginOf } from './signin';
+import { clientAddress } from '../guard';
+import { logLine } from '../log-line';
 
-const SCHEMA = `
+const REGISTRATIONS = `
   CREATE TABLE IF NOT EXISTS push_registrations (
-    regid TEXT PRIMARY KEY,
-    device TEXT NOT NULL,
+    device TEXT NOT NULL, -- the device's unique id, or the registration id when the report names none
     member_id INTEGER NOT NULL REFERENCES members(id),
+    regid TEXT NOT NULL,
     model TEXT NOT NULL DEFAULT '',
     os_version TEXT NOT NULL DEFAULT '',
-    updated_at INTEGER NOT NULL
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (device, member_id)
   );
+  CREATE INDEX IF NOT EXISTS push_registrations_regid ON push_registrations (regid);`;
+
+const SCHEMA = `${REGISTRATIONS}
   CREATE TABLE IF NOT EXISTS push_service_ids (
     id TEXT PRIMARY KEY,
+    address TEXT NOT NULL DEFAULT '', -- the client address that asked for it
     created_at INTEGER NOT NULL
   );
   CREATE TABLE IF NOT EXISTS push_sent (
@@ -39,10 +55,10 @@ const SCHEMA = `
 const ID_SHAPE = /^[A-Za-z0-9_-]{8,200}$/;
 const MAX_FIELD = 200;
 const KEEP_ALIVE_MS = 25_000;
-/** Streams one id may hold open at once (a page reloaded a few times). */
+/** Streams one id may hold open at once (a page reloaded a few times); the oldest closes. */
 const STREAMS_PER_ID = 4;
-/** Ids the service remembers; the oldest go first. */
-const MAX_SERVICE_IDS = 10_000;
+/** Notifications kept in the record of what was sent. */
+const SENT_KEPT = 1_000;
 
 export type PushPayload = Record<string, string>;
 
@@ -50,12 +66,6 @@ export interface PushTarget {
   council: number;
   /** Only this member's devices; the whole council's otherwise. */
   member?: number;
-  /**
-   * Leaves out the members whose app holds the real-time channel open: the
-   * command that went with this notification has reached them already, and
-   * acting on both would open a card twice.
-   */
-  notConnected?: boolean;
 }
 
 export interface PushHub {
@@ -103,53 +113,56 @@ export function pushForCommand(command: string): PushPayload | undefined {
   }
 }
 
-function createHub(db: Database.Database, log: (line: string) => void): PushHub & {
-  open(id: string, res: Response): void;
-  connected(member: string, change: 1 | -1): void;
+function createHub(db: Database.Database, log: (line: string) => void, streamsPerAddress: number): PushHub & {
+  /** Holds a stream open for an id; false when its client address has as many open as it may. */
+  open(id: string, address: string, res: Response): boolean;
 } {
   const streams = new Map<string, Set<Response>>();
-  const onChannel = new Map<number, number>();
+  const perAddress = new Map<string, number>();
   return {
-    connected(member, change) {
-      if (!/^\d{1,15}$/.test(member)) return;
-      const id = Number(member);
-      const n = (onChannel.get(id) ?? 0) + change;
-      if (n > 0) onChannel.set(id, n);
-      else onChannel.delete(id);
-    },
-    open(id, res) {
+    open(id, address, res) {
       const set = streams.get(id) ?? new Set<Response>();
-      if (set.size >= STREAMS_PER_ID) {
+      // A page reloaded a few times takes the place of its own older streams.
+      const replaces = set.size >= STREAMS_PER_ID;
+      // Refused rather than closing the oldest: a closed stream reconnects, and two would take turns for ever.
+      if (!replaces && (perAddress.get(address) ?? 0) >= streamsPerAddress) return false;
+      if (replaces) {
         const oldest = set.values().next().value as Response;
         set.delete(oldest);
         oldest.end();
       }
       set.add(res);
       streams.set(id, set);
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
       res.on('close', () => {
         set.delete(res);
         if (set.size === 0 && streams.get(id) === set) streams.delete(id);
+        const n = (perAddress.get(address) ?? 1) - 1;
+        if (n > 0) perAddress.set(address, n);
+        else perAddress.delete(address);
       });
+      return true;
     },
     send(target, payload) {
       const rows = (target.member === undefined
-        ? db.prepare(`SELECT r.regid, r.member_id FROM push_registrations r JOIN members m ON m.id = r.member_id
+        ? db.prepare(`SELECT DISTINCT r.regid FROM push_registrations r JOIN members m ON m.id = r.member_id
             WHERE m.council_id = ?`).all(target.council)
-        : db.prepare(`SELECT r.regid, r.member_id FROM push_registrations r JOIN members m ON m.id = r.member_id
-            WHERE m.council_id = ? AND m.id = ?`).all(target.council, target.member)) as { regid: string; member_id?: number }[];
+        : db.prepare(`SELECT DISTINCT r.regid FROM push_registrations r JOIN members m ON m.id = r.member_id
+            WHERE m.council_id = ? AND m.id = ?`).all(target.council, target.member)) as { regid: string }[];
       const data = JSON.stringify(payload);
       let reached = 0;
-      const sent = target.notConnected ? rows.filter((r) => !onChannel.has(Number(r.member_id))) : rows;
-      for (const { regid } of sent) {
+      for (const { regid } of rows) {
         const set = streams.get(regid);
         if (!set?.size) continue;
         reached++;
         for (const res of set) res.write(`event: notification\ndata: ${data}\n\n`);
       }
       db.prepare('INSERT INTO push_sent (at, council_id, member_id, link, payload, devices) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(Date.now(), target.council, target.member ?? null, payload.link ?? '', data, sent.length);
-      log(`push ${payload.link ?? '?'} -> council ${target.council}${target.member ? ` member ${target.member}` : ''}: ${sent.length} of ${rows.length} registered, ${reached} listening`);
-      return sent.length;
+        .run(Date.now(), target.council, target.member ?? null, payload.link ?? '', data, rows.length);
+      db.prepare('DELETE FROM push_sent WHERE id <= (SELECT MAX(id) FROM push_sent) - ?').run(SENT_KEPT);
+      log(logLine`push ${payload.link ?? '?'} -> council ${target.council}` + (target.member ? logLine` member ${target.member}` : '')
+        + `: ${rows.length} registered, ${reached} listening`);
+      return rows.length;
     },
     sent: (council) => sentTo(db, council),
   };
@@ -157,51 +170,64 @@ function createHub(db: Database.Database, log: (line: string) => void): PushHub 
 
 export const push: Feature = {
   name: 'push',
-  needs: ['accounts'],
+  needs: ['accounts', 'signin'],
   schema: SCHEMA,
+  migrate(db) {
+    // An earlier stand-in kept one registration per registration id; its rows move to one per device and member.
+    addMissingColumns(db, 'push_service_ids', { address: "TEXT NOT NULL DEFAULT ''" });
+    const columns = db.prepare('PRAGMA table_info(push_registrations)').all() as { name: string; pk: number }[];
+    if (columns.find((c) => c.name === 'regid')?.pk !== 1) return;
+    db.transaction(() => {
+      db.exec('ALTER TABLE push_registrations RENAME TO push_registrations_before');
+      db.exec('DROP INDEX IF EXISTS push_registrations_regid');
+      db.exec(REGISTRATIONS);
+      db.exec(`INSERT OR REPLACE INTO push_registrations (device, member_id, regid, model, os_version, updated_at)
+        SELECT CASE WHEN device = '' THEN 'regid:' || regid ELSE device END, member_id, regid, model, os_version, updated_at
+        FROM push_registrations_before WHERE member_id IN (SELECT id FROM members) ORDER BY updated_at`);
+      db.exec('DROP TABLE push_registrations_before');
+    })();
+  },
   mount(ctx) {
     const { db } = ctx;
-    const hub = createHub(db, ctx.log);
+    const hub = createHub(db, ctx.log, ctx.limits.pushStreamsPerAddress);
     hubs.set(db, hub);
-    ctx.io.on('connection', (socket) => {
-      let member = '';
-      socket.on(SENT_EVENT.userId, (id: unknown) => {
-        if (member) hub.connected(member, -1);
-        member = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-        if (member) hub.connected(member, 1);
-      });
-      socket.on('disconnect', () => {
-        if (member) hub.connected(member, -1);
-        member = '';
-      });
-    });
 
-    // The report names the member by id; the registration id is the device's own secret.
+    // The report names the member by id alone; see the top of this file for what that cannot prove.
     ctx.main.post(EP.pushRegister, (req, res) => {
       const regid = text(req, 'r');
       const member = text(req, 'xid');
       const known = /^\d{1,15}$/.test(member) && db.prepare('SELECT 1 FROM members WHERE id = ?').get(Number(member));
       res.type('text/plain; charset=utf-8');
       if (regid === '' || !known) return void res.send('error');
-      const device = text(req, 'uid');
+      const memberId = Number(member);
+      const device = text(req, 'uid') || `regid:${regid}`;
+      // Only the member's own auto-login code shows that this device is theirs now.
+      const proven = isAutoLoginOf(db, memberId, text(req, 't'));
       db.transaction(() => {
-        if (device) db.prepare('DELETE FROM push_registrations WHERE device = ? AND regid <> ?').run(device, regid);
-        db.prepare(`INSERT INTO push_registrations (regid, device, member_id, model, os_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-          ON CONFLICT(regid) DO UPDATE SET device = excluded.device, member_id = excluded.member_id, model = excluded.model,
+        if (proven) db.prepare('DELETE FROM push_registrations WHERE device = ? AND member_id <> ?').run(device, memberId);
+        db.prepare(`INSERT INTO push_registrations (device, member_id, regid, model, os_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+          ON CONFLICT(device, member_id) DO UPDATE SET regid = excluded.regid, model = excluded.model,
             os_version = excluded.os_version, updated_at = excluded.updated_at`)
-          .run(regid, device, Number(member), text(req, 'model'), text(req, 'dv'), Date.now());
+          .run(device, memberId, regid, text(req, 'model'), text(req, 'dv'), Date.now());
       })();
-      ctx.log(`push registration of member ${member} on device ${device || '(none)'}`);
+      ctx.log(logLine`push registration of member ${member} on device ${device}` + (proven ? ' (auto-login code shown)' : ''));
       res.send('ok');
     });
 
+    // Ids are random and each client address holds a few at most, its oldest
+    // going first: nobody can guess another's id or push it out by asking for many.
     ctx.main.post(PUSH_SERVICE_PATHS.register, (req, res) => {
       const asked = text(req, 'r');
       const keep = ID_SHAPE.test(asked) && db.prepare('SELECT 1 FROM push_service_ids WHERE id = ?').get(asked);
       const id = keep ? asked : crypto.randomBytes(18).toString('base64url');
       if (!keep) {
-        db.prepare('INSERT INTO push_service_ids (id, created_at) VALUES (?, ?)').run(id, Date.now());
-        db.prepare('DELETE FROM push_service_ids WHERE rowid <= (SELECT MAX(rowid) FROM push_service_ids) - ?').run(MAX_SERVICE_IDS);
+        const address = clientAddress(req);
+        db.transaction(() => {
+          db.prepare('INSERT INTO push_service_ids (id, address, created_at) VALUES (?, ?, ?)').run(id, address, Date.now());
+          db.prepare(`DELETE FROM push_service_ids WHERE address = ? AND rowid NOT IN
+            (SELECT rowid FROM push_service_ids WHERE address = ? ORDER BY rowid DESC LIMIT ?)`)
+            .run(address, address, ctx.limits.pushIdsPerAddress);
+        })();
       }
       res.type('text/plain; charset=utf-8').send(id);
     });
@@ -212,11 +238,14 @@ export const push: Feature = {
         res.status(404).type('text/plain').send('unknown registration');
         return;
       }
+      if (!hub.open(id, clientAddress(req), res)) {
+        res.status(429).type('text/plain').send('too many push streams from this address');
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
       res.write(': open\n\n');
       const alive = setInterval(() => res.write(': alive\n\n'), KEEP_ALIVE_MS);
       res.on('close', () => clearInterval(alive));
-      hub.open(id, res);
     });
 
     ctx.tools.get('/push.json', (req, res) => {
@@ -244,7 +273,7 @@ export function pushFloor(db: Database.Database, action: 'start' | 'end' | 'remo
   const hub = pushHub(db);
   const council = db.prepare('SELECT council_id FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
   if (!hub || council === undefined) return;
-  hub.send({ council, notConnected: true }, { link: 'discuss', message: 'Zmiany w dyskusji.' });
+  hub.send({ council }, { link: 'discuss', message: 'Zmiany w dyskusji.' });
   if (action === 'start') hub.send({ council, member: memberId }, { link: 'discussstart', title: 'Dyskusja', message: 'Udzielono Ci głosu.' });
   if (action === 'end') hub.send({ council, member: memberId }, { link: 'discussend', message: 'Twoje wystąpienie zostało zakończone.' });
 }

@@ -5,9 +5,10 @@ import type { Request, Response } from 'express';
 import { COMMAND, RECEIVED_EVENT, commandText } from '../../src/net/channel-words';
 import { EP } from '../../src/net/endpoints';
 import type { Feature, StandInContext } from '../feature';
-import { html } from '../html';
+import { html, raw } from '../html';
 import { findMember } from '../members';
 import { memberInCouncil, onCouncilJoin } from '../join';
+import { logLine } from '../log-line';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS quorum_checks (
@@ -64,9 +65,12 @@ function listFragment(db: Database.Database, councilId: number, check: CheckRow 
     WHERE m.council_id = ? ORDER BY m.name`).all(check?.id ?? -1, councilId) as { name: string; present: number }[];
   const present = rows.filter((r) => r.present).length;
   const needed = Math.floor(rows.length / 2) + 1;
+  // The legend's samples wear the rows' own classes, so they take the page's colours whatever they are.
   return html`<a class="zamknij" href="#">Zamknij</a><h2>Kworum</h2>
+    <ul class="legenda"><li><span class="probka za"></span> obecni</li><li><span class="probka nieobecni"></span> nieobecni</li></ul>
     <ul class="kworum">${rows.map((r) => html`<li class="${r.present ? 'za' : 'nieobecni'}">${r.name}</li>`)}</ul>
-    <div class="gpodsumowanie">Obecnych ${present} z ${rows.length}. ${present >= needed ? 'Kworum jest.' : 'Brak kworum.'}</div>`;
+    <div class="gpodsumowanie">Obecnych ${present} z ${rows.length}, do kworum potrzeba ${needed}.${present >= needed ? ' Kworum jest.' : ''}</div>
+    ${present >= needed ? '' : raw('<div class="brak_kworum">Brak kworum.</div>')}`;
 }
 
 export const quorum: Feature = {
@@ -91,7 +95,7 @@ export const quorum: Feature = {
         return;
       }
       db.prepare('INSERT OR IGNORE INTO presence (check_id, member_id) VALUES (?, ?)').run(check.id, member.id);
-      ctx.log(`presence ${member.login} check ${check.id}`);
+      ctx.log(logLine`presence ${member.login} check ${check.id}`);
       res.type('text/plain').send('ok');
       io.to(`rada:${member.council_id}`).emit(RECEIVED_EVENT.command, COMMAND.quorumList);
     });

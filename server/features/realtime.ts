@@ -7,6 +7,7 @@ import type { Server as IoServer, Socket } from 'socket.io';
 import { RECEIVED_EVENT, SENT_EVENT } from '../../src/net/channel-words';
 import { REALTIME_PATHS } from '../../src/net/endpoints';
 import type { Feature } from '../feature';
+import { logLine } from '../log-line';
 
 export interface ConnectionRecord {
   id: string;
@@ -33,7 +34,8 @@ const CUT = '…';
 /** The longest outage a tester can ask for. */
 const MAX_OUTAGE_MS = 120_000;
 
-function asId(v: unknown): string {
+/** An id a socket sent, as text; empty when it is not one or is longer than any id. */
+export function asId(v: unknown): string {
   const text = typeof v === 'number' || typeof v === 'string' ? String(v) : '';
   return text.length <= LIMITS.name ? text : '';
 }
@@ -169,7 +171,7 @@ export const realtime: Feature = {
       }
       outageUntil = Date.now() + ms;
       for (const socket of ctx.io.of('/').sockets.values()) socket.conn.close();
-      ctx.log(`real-time outage for ${ms} ms`);
+      ctx.log(logLine`real-time outage for ${ms} ms`);
       res.send('ok');
     });
     ctx.tools.post('/realtime/clear', (_req, res) => {

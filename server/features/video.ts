@@ -8,6 +8,7 @@ import { MAIN_PATHS, VIDEO_PATHS } from '../../src/net/endpoints';
 import type { Feature } from '../feature';
 import { html, raw } from '../html';
 import { findMember } from '../members';
+import { logLine } from '../log-line';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS video_logouts (
@@ -113,7 +114,7 @@ export const video: Feature = {
       db.prepare('INSERT INTO video_logouts (at, host, member_id, named) VALUES (?, ?, ?, ?)')
         .run(Date.now(), String(req.get('host') ?? '').slice(0, 200), member?.id ?? null, uid ? 1 : 0);
       db.prepare('DELETE FROM video_logouts WHERE id <= (SELECT MAX(id) FROM video_logouts) - ?').run(MAX_LOGOUTS);
-      ctx.log(`video logout on ${req.get('host') ?? '?'}${member ? ` of member ${member.id}` : ''}`);
+      ctx.log(logLine`video logout on ${req.get('host') ?? '?'}` + (member ? logLine` of member ${member.id}` : ''));
       res.type('text/plain').send('ok');
     });
     ctx.tools.get('/video.json', (_req, res) => {

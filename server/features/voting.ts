@@ -7,10 +7,12 @@ import type { Request, Response } from 'express';
 import { COMMAND, RECEIVED_EVENT, SENT_EVENT, commandText } from '../../src/net/channel-words';
 import { EP } from '../../src/net/endpoints';
 import type { AgendaItem, Feature, StandInContext } from '../feature';
+import { asId } from './realtime';
 import { html, raw } from '../html';
 import { findMember, type MemberRow } from '../members';
 import { seed } from './voting-seed';
 import { memberInCouncil, onCouncilJoin } from '../join';
+import { logLine } from '../log-line';
 
 export type VotingKind = 'classic' | 'single' | 'multi' | 'plan';
 export type VotingStatus = 'draft' | 'open' | 'closed' | 'cancelled';
@@ -172,11 +174,46 @@ function tallyTable(t: ReturnType<typeof tally>): string {
     <tr class="brakglosu"><td>Nie głosowało</td><td>${Math.max(0, t.members - t.voters)}</td></tr></table>`;
 }
 
+const byCount = (a: Tally, b: Tally) => b.count - a.count;
+const named = (rows: Tally[]) => rows.map((r) => `${r.label} (${r.count})`).join(', ');
+
+/** What the voting decided, in one line under its table. */
+export function verdict(v: VotingRow, t: ReturnType<typeof tally>): string {
+  if (t.voters === 0) return v.is_survey ? 'Nikt nie udzielił odpowiedzi.' : 'Nikt nie oddał głosu.';
+  if (v.kind === 'plan') {
+    const rows = new Map<string, { yes: number; no: number }>();
+    for (const r of t.rows) {
+      const label = r.label.slice(0, r.label.lastIndexOf(': '));
+      const row = rows.get(label) ?? { yes: 0, no: 0 };
+      if (r.cls === 'za') row.yes = r.count;
+      if (r.cls === 'przeciw') row.no = r.count;
+      rows.set(label, row);
+    }
+    const passed = [...rows].filter(([, r]) => r.yes > r.no).map(([label]) => label);
+    return passed.length ? `Przyjęte: ${passed.join(', ')}.` : 'Żadna pozycja nie została przyjęta.';
+  }
+  const za = t.rows.find((r) => r.cls === 'za');
+  const przeciw = t.rows.find((r) => r.cls === 'przeciw');
+  if (za && przeciw) {
+    const counts = `ZA ${za.count}, PRZECIW ${przeciw.count}`;
+    return za.count > przeciw.count ? `Wniosek przyjęty (${counts}).` : `Wniosek odrzucony (${counts}).`;
+  }
+  const sorted = t.rows.filter((r) => r.count > 0).sort(byCount);
+  if (v.kind === 'multi') {
+    const chosen = sorted.slice(0, v.maks ?? sorted.length);
+    return `Wybrani: ${named(chosen)}.`;
+  }
+  const top = sorted.filter((r) => r.count === sorted[0].count);
+  const what = v.is_survey ? 'odpowiedzi' : 'głosów';
+  return top.length > 1 ? `Tyle samo ${what}: ${named(top)}.` : `Najwięcej ${what}: ${named(top)}.`;
+}
+
 export function resultsFragment(db: Database.Database, v: VotingRow): string {
   const t = tally(db, v);
   return html`<a class="zamknij" href="#">Zamknij</a>
     <h2>${v.is_survey ? 'Wyniki ankiety' : 'Wyniki głosowania'}</h2><h3>${v.title}</h3>
     ${raw(tallyTable(t))}
+    <p class="werdykt">${verdict(v, t)}</p>
     <div class="gpodsumowanie">Głosowało ${t.voters} z ${t.members}.</div>`;
 }
 
@@ -267,9 +304,11 @@ export const voting: Feature = {
     // Members following live results said so with "votingconsole".
     io.on('connection', (socket) => {
       socket.on(SENT_EVENT.votingConsole, (gid: unknown) => {
-        if (typeof gid !== 'string' && typeof gid !== 'number') return;
+        // An id as long as the others at most: a room's name is kept for as long as the socket.
+        const id = asId(gid);
+        if (!id) return;
         for (const room of socket.rooms) if (room.startsWith('voting:')) void socket.leave(room);
-        void socket.join(votingRoom(gid));
+        void socket.join(votingRoom(id));
       });
     });
 
@@ -292,7 +331,7 @@ export const voting: Feature = {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const member = findMember(db, body.kto, body.ukod);
       const answer = member ? recordVote(db, member, body, classic) : 'error';
-      ctx.log(`vote ${member?.login ?? '?'} gid=${String(body.gid)} glos=${String(body.glos)}: ${answer}`);
+      ctx.log(logLine`vote ${member?.login ?? '?'} gid=${body.gid} glos=${body.glos}: ${answer}`);
       text(res, answer === 'again' ? 'ok' : answer);
       if (answer === 'ok') io.to(votingRoom(body.gid)).emit(RECEIVED_EVENT.command, COMMAND.liveResults);
     };

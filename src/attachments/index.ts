@@ -1,8 +1,11 @@
-// Agenda documents: one local copy per address, downloaded once, opened by type.
+// Agenda documents: one local copy per address, downloaded once, opened by
+// type; a meeting's documents downloaded whole ahead of it; the member's own
+// removal of stored copies.
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
 import { downloadFile, downloadFile_again, otworz, otworzplik } from './open';
 import { getFileName } from './names';
+import { wirePackBar } from './pack-bar';
 
 export const operations = {
   otworz,
@@ -19,4 +22,5 @@ declare module '../net/registry' {
 export const subsystem: Subsystem = {
   name: 'attachments',
   operations,
+  wire: wirePackBar,
 };

@@ -48,6 +48,15 @@ export function localName(address: unknown): string {
   return `${addressHash(text)}-${readableName(getFileName(text))}`;
 }
 
+/**
+ * Whether a file in the data directory is a local copy by its name: the
+ * address hash, a dash, the readable rest. A transfer's unfinished ".part"
+ * file is not one.
+ */
+export function isCopyName(name: string): boolean {
+  return /^[0-9a-z]+-./.test(name) && !name.endsWith('.part');
+}
+
 export function localPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }

@@ -1,15 +1,14 @@
 // Opening an agenda document: from its local copy when there is one, with no
-// network access, otherwise downloaded once with a busy mark on its link.
+// network access, otherwise downloaded once with a busy mark on its link. A
+// tap on a document that is being fetched (by an earlier tap or the meeting
+// download) waits for that transfer and opens the file once it lands.
 import { logDiag } from '../core/log';
 import { platform } from '../platform/current';
 import { mimeFor } from './mime';
-import { downloadAddress, extensionOf, getFileName, localName, localPath } from './names';
+import { extensionOf, getFileName, localName, localPath } from './names';
+import { attachmentLink, markWhileRunning, runningTransfer, startTransfer, type Transfer } from './transfers';
 
-export const BUSY_CLASS = 'loading';
-
-// One transfer per local copy: a second tap while it runs joins it instead of
-// writing the same file twice or opening it half written.
-const transfers = new Map<string, Set<Element>>();
+export { BUSY_CLASS } from './transfers';
 
 function pathOf(name: string): string {
   return localPath(platform().files.dataDirectory(), name);
@@ -19,8 +18,11 @@ function typeFor(address: string): string | undefined {
   return mimeFor(extensionOf(getFileName(address)));
 }
 
-function attachmentLink(attachmentId: unknown): Element | null {
-  return document.getElementById('zl' + String(attachmentId ?? ''));
+/** Opens the file once `transfer` lands, unless a tap before this one already waits for it. */
+async function openWhenDone(transfer: Transfer, url: string): Promise<void> {
+  if (transfer.opens) return;
+  transfer.opens = true;
+  if ((await transfer.done).ok) await otworzplik(localName(url), typeFor(url));
 }
 
 export function otworz(address: unknown, attachmentId: unknown): Promise<void> {
@@ -30,18 +32,14 @@ export function otworz(address: unknown, attachmentId: unknown): Promise<void> {
 export async function downloadFile(address: unknown, attachmentId: unknown): Promise<void> {
   const url = String(address ?? '');
   const name = localName(url);
-  const path = pathOf(name);
-  const running = transfers.get(path);
+  const running = runningTransfer(pathOf(name));
   if (running) {
-    const link = attachmentLink(attachmentId);
-    if (link) {
-      link.classList.add(BUSY_CLASS);
-      running.add(link);
-    }
+    markWhileRunning(running, attachmentLink(attachmentId));
     logDiag('attachments', 'already downloading', getFileName(url));
+    await openWhenDone(running, url);
     return;
   }
-  if (await platform().files.exists(path)) {
+  if (await platform().files.exists(pathOf(name))) {
     await otworzplik(name, typeFor(url));
     return;
   }
@@ -50,32 +48,8 @@ export async function downloadFile(address: unknown, attachmentId: unknown): Pro
 
 export async function downloadFile_again(address: unknown, attachmentId: unknown): Promise<void> {
   const url = String(address ?? '');
-  const marked = new Set<Element>();
-  const link = attachmentLink(attachmentId);
-  if (link) {
-    link.classList.add(BUSY_CLASS);
-    marked.add(link);
-  }
-  const name = localName(url);
-  const path = pathOf(name);
-  const from = downloadAddress(url);
-  if (from === undefined) {
-    link?.classList.remove(BUSY_CLASS);
-    logDiag('attachments', 'download failed: the address cannot be decoded', url);
-    return;
-  }
-  transfers.set(path, marked);
-  let ok = false;
-  try {
-    await platform().files.download(from, path);
-    ok = true;
-  } catch (err) {
-    logDiag('attachments', `download of ${getFileName(url)} failed`, err);
-  } finally {
-    transfers.delete(path);
-    for (const el of marked) el.classList.remove(BUSY_CLASS);
-  }
-  if (ok) await otworzplik(name, typeFor(url));
+  const transfer = startTransfer(url, attachmentLink(attachmentId));
+  await openWhenDone(transfer, url);
 }
 
 /** Hands the local copy to the viewer; whatever it answers is only logged. */

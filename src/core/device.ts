@@ -5,7 +5,7 @@ import { S } from './state';
 import { isOne } from './values';
 import { logDiag } from './log';
 import { nativeDialog } from './feedback';
-import { runGuarded } from './guard';
+import { guarded, runGuarded } from './guard';
 import { platform } from '../platform/current';
 
 const step = (name: string, fn: () => unknown) => runGuarded('start-up', name, fn);
@@ -28,6 +28,30 @@ export function deviceSteps(onBackKey: () => void): void {
     S.dversion = info.version;
   });
   step('keep awake', () => p.extras.keepAwake());
+}
+
+/**
+ * Tells the platform, whenever one of the `watched` screens changes, whether
+ * the back key has work on the screen now (a browser's Back acts as the key
+ * only then). Each page says what work means for its own key.
+ */
+export function followBackKeyWork(hasWork: () => boolean, watched: readonly string[]): void {
+  const lifecycle = platform().lifecycle;
+  let last: boolean | undefined;
+  const check = () => {
+    const now = hasWork();
+    if (now === last) return;
+    last = now;
+    lifecycle.holdBackKey(now);
+  };
+  if (typeof MutationObserver === 'function') {
+    const observer = new MutationObserver(guarded('back key', 'screen change', check));
+    for (const id of watched) {
+      const el = document.getElementById(id);
+      if (el) observer.observe(el, { attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
+    }
+  }
+  check();
 }
 
 export function zamknij(): void {

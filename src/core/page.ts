@@ -19,6 +19,7 @@ import { registerOperations, type NamesOf } from '../net/registry';
 import { COMMAND } from '../net/channel-words';
 import { buildCommandTable, installCommandTable } from '../net/commands';
 import { brak_polaczenia, wyslij_dane } from '../net/notice';
+import { TEST_HOOKS } from './test-hooks';
 import { zapisz_komentarz } from '../net/comment';
 import { uruchom_poczte } from './mail';
 
@@ -149,8 +150,8 @@ export function startPage(list: readonly Subsystem[]): void {
     logDiag('start-up', 'the page could not start', err);
     throw err;
   }
-  // Fragments and tests read the state by name, as the server's scripts always could.
-  (window as unknown as Record<string, unknown>).velisaState = S;
+  // Only a test build shows the state to the tests; a production page keeps it to its own code.
+  if (TEST_HOOKS) (window as unknown as Record<string, unknown>).velisaState = S;
   const ready = new Promise<void>((resolve) => {
     whenDocumentReady(() => {
       documentReady().finally(resolve);

@@ -9,6 +9,7 @@ import type {
   PushService,
 } from './types';
 import { logDiag } from '../core/log';
+import { noSpaceError } from './failure';
 
 export interface FakeCall {
   /** Service and method, as in "dialogs.confirm". */
@@ -122,11 +123,23 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
     /** Local files present, by path, with the address each was downloaded from ('' for one put there by a test). */
     files: new Map<string, string>(),
+    /** Size and time of writing of the local files, as a listing reports them (size 0 and no time when absent). */
+    fileMeta: new Map<string, { size: number; modified?: number }>(),
     downloadError: null as string | null,
+    /** Failures of single addresses; 'no space' fails as a full disk does. */
+    downloadErrors: new Map<string, string>(),
     openError: null as string | null,
     /** When true, downloads wait in `pendingDownloads` until the test finishes them, true for success. */
     holdDownloads: false,
-    pendingDownloads: [] as { url: string; path: string; finish(ok: boolean): void }[],
+    pendingDownloads: [] as { url: string; path: string; finish(ok: boolean): void; progress(bytes: number): void }[],
+    /** What HEAD tells of each address; an address not here has no known size. */
+    sizes: new Map<string, number>(),
+    /** Free space the device reports; undefined where it tells none. */
+    freeSpace: undefined as number | undefined,
+    /** Whether downloads report their bytes (they do so once, at the end, unless held). */
+    reportsBytes: true,
+    persistAnswer: true,
+    removeError: null as string | null,
 
     /** The in-app browser windows opened so far. */
     inApp: [] as { url: string; showAddressBar: boolean; closed: boolean; loadStart(url: string): void }[],
@@ -173,6 +186,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
       takeBackKey(fn) {
         record('lifecycle.takeBackKey', [fn]);
         listeners.backbutton = [fn];
+      },
+      holdBackKey(held) {
+        record('lifecycle.holdBackKey', [held]);
       },
       onPause(fn) {
         record('lifecycle.onPause', [fn]);
@@ -313,19 +329,75 @@ export function createFakePlatform(options: FakeOptions = {}) {
         }
         return control.files.has(path);
       },
-      async download(url, path) {
+      async download(url, path, options = {}) {
         record('files.download', [url, path]);
+        const { signal, onProgress } = options;
+        const total = control.sizes.get(url);
+        const progress = (bytes: number) => {
+          if (control.reportsBytes) onProgress?.(bytes, total);
+        };
+        const stopped = () => Object.assign(new Error('download stopped'), { name: 'AbortError' });
+        if (signal?.aborted) throw stopped();
         if (control.holdDownloads) {
-          const ok = await new Promise<boolean>((finish) => control.pendingDownloads.push({ url, path, finish }));
+          const ok = await new Promise<boolean>((finish, fail) => {
+            const pending = { url, path, finish, progress };
+            control.pendingDownloads.push(pending);
+            signal?.addEventListener('abort', () => {
+              const at = control.pendingDownloads.indexOf(pending);
+              if (at >= 0) control.pendingDownloads.splice(at, 1);
+              fail(stopped());
+            }, { once: true });
+          });
           if (!ok) throw new Error('transfer cut off');
         }
-        if (control.downloadError !== null) throw new Error(control.downloadError);
+        const failure = control.downloadErrors.get(url) ?? control.downloadError;
+        if (failure === 'no space') throw noSpaceError('disk full');
+        if (failure !== null) throw new Error(failure);
+        if (total !== undefined) progress(total);
         control.files.set(path, url);
+        control.fileMeta.set(path, { size: total ?? 0, modified: Date.now() });
       },
       async open(path, mime) {
         record('files.open', [path, mime]);
         if (control.openError !== null) throw new Error(control.openError);
         if (!control.files.has(path)) throw new Error('File not found');
+      },
+      get reportsBytes() {
+        return control.reportsBytes;
+      },
+      async sizeOf(url) {
+        try {
+          record('files.sizeOf', [url]);
+        } catch {
+          return undefined;
+        }
+        return control.sizes.get(url);
+      },
+      async freeSpace() {
+        try {
+          record('files.freeSpace', []);
+        } catch {
+          return undefined;
+        }
+        return control.freeSpace;
+      },
+      async keepStored() {
+        try {
+          record('files.keepStored', []);
+        } catch {
+          return false;
+        }
+        return control.persistAnswer;
+      },
+      async list() {
+        record('files.list', []);
+        return [...control.files.keys()].map((path) => ({ path, ...(control.fileMeta.get(path) ?? { size: 0 }) }));
+      },
+      async remove(path) {
+        record('files.remove', [path]);
+        if (control.removeError !== null) throw new Error(control.removeError);
+        control.files.delete(path);
+        control.fileMeta.delete(path);
       },
     },
   };

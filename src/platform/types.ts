@@ -16,6 +16,13 @@ export interface Lifecycle {
   onDeviceReady(fn: () => void): void;
   /** Takes the hardware back key over; the platform's own back action stops. */
   takeBackKey(fn: () => void): void;
+  /**
+   * Whether the screen gives the back key something to do. A phone's key
+   * always reaches the handler; a browser keeps a step of its history while
+   * this is so, so that its own Back acts as the key there and leaves the
+   * page elsewhere.
+   */
+  holdBackKey(held: boolean): void;
   onPause(fn: () => void): void;
   onResume(fn: () => void): void;
   exitApp(): void;
@@ -104,13 +111,43 @@ export interface PushService {
   }): unknown;
 }
 
+export interface DownloadOptions {
+  /** Bytes written so far and the whole size when known; never called where the transfer reports nothing. */
+  onProgress?(bytes: number, total: number | undefined): void;
+  /** Aborting stops the transfer, which then rejects and leaves no file. */
+  signal?: AbortSignal;
+}
+
+/** A file in the data directory: its path as the other calls take it, its size and when it was written (ms), when known. */
+export interface KeptFile {
+  path: string;
+  size: number;
+  modified?: number;
+}
+
 export interface Files {
   dataDirectory(): string;
   exists(path: string): Promise<boolean>;
-  /** Rejects when the transfer fails; on success the file exists at `path`. */
-  download(url: string, path: string): Promise<void>;
+  /**
+   * Rejects when the transfer fails; on success the file exists at `path`. A
+   * write refused for lack of space rejects with an error that `isNoSpace`
+   * (platform/failure) recognises.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
   /** Hands the file to a viewer; with no or an empty MIME type the viewer is guessed. Rejects on failure. */
   open(path: string, mime?: string): Promise<void>;
+  /** Whether `download` reports bytes through `onProgress`. */
+  readonly reportsBytes: boolean;
+  /** The size the server gives for the address (a HEAD request); undefined when it tells none or cannot be asked. Never rejects. */
+  sizeOf(url: string): Promise<number | undefined>;
+  /** Bytes the app may still store; undefined where the platform cannot tell. Never rejects. */
+  freeSpace(): Promise<number | undefined>;
+  /** Asks that the stored files survive the system's clean-ups; false when refused or not asked. Never rejects. */
+  keepStored(): Promise<boolean>;
+  /** The files in the data directory. Rejects when they cannot be listed. */
+  list(): Promise<KeptFile[]>;
+  /** Removes the file; resolves when it is gone, also when it was never there. Rejects when it stays. */
+  remove(path: string): Promise<void>;
 }
 
 export interface Platform {

@@ -87,6 +87,11 @@ export function pushregister(): void {
     }, MEMBER_WAIT_MS);
     return;
   }
+  // A registration that waited for the member is this one now: it must not report a second time.
+  if (memberWait !== undefined) {
+    clearTimeout(memberWait);
+    memberWait = undefined;
+  }
   if (reporting !== undefined) {
     // The same id is already on its way for this member; a new id, or a
     // member who signed in or out since, follows once it is done.

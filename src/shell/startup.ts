@@ -4,7 +4,8 @@
 import { S } from '../core/state';
 import { isNotZero, isOne } from '../core/values';
 import { laduje } from '../core/busy';
-import { deviceSteps, onConfirm, zamknij } from '../core/device';
+import { deviceSteps, followBackKeyWork, onConfirm, zamknij } from '../core/device';
+import { byId, isShown } from '../core/dom';
 import { runGuarded } from '../core/guard';
 import { callOperation } from '../net/registry';
 import { pokazdivy } from './menus';
@@ -17,8 +18,18 @@ export function documentReady(): void {
   step('layout', resetuj_szerokosc);
 }
 
+/** The screens whose change may give the back key work or take it away. */
+export const BACK_SCREENS = ['zalogowany', 'content', 'posiedzenie', 'news', 'notatka'] as const;
+
+/** The back key has work on a detail screen or with a note open; on the main and login screens it would only leave. */
+export function backKeyHasWork(): boolean {
+  if (!isShown(byId('zalogowany'))) return false;
+  return isOne(S.notatka_otwarta) || isNotZero(S.sesja);
+}
+
 export function deviceReady(): void {
   deviceSteps(backKeyDown);
+  step('browser back', () => followBackKeyWork(backKeyHasWork, BACK_SCREENS));
 }
 
 export function backKeyDown(): void {

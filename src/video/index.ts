@@ -2,7 +2,7 @@
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
 import { guarded } from '../core/guard';
-import { dragElement } from './drag';
+import { dragElement, keepOnScreen } from './drag';
 import {
   WINDOW_ID,
   closeControlHost,
@@ -68,6 +68,7 @@ function wire(): void {
   if (listening) return;
   listening = true;
   window.addEventListener('message', guarded('video', 'window message', onWindowMessage));
+  window.addEventListener('resize', guarded('video', 'keep on screen', () => keepOnScreen(document.getElementById(WINDOW_ID))));
 }
 
 export const subsystem: Subsystem = {

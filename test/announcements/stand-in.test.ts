@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FEATURES } from '../../server/features';
 import { fragment as dom, standInPerFile } from '../helpers/stand-in';
 
@@ -86,5 +86,21 @@ describe('the stand-in calendar and day list', () => {
     expect(await day('anna', String(Number(d)), String(Number(m)), y)).not.toContain('id="1"');
     expect(await month('jan', '13', '2026')).toBe('error');
     expect(await day('jan', '1', '1', '1990')).toBe('error');
+  });
+});
+
+describe('the news portal\'s comments', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes 10 a minute from one client address, and more once the minute has passed', async () => {
+    const id = String(s.db.prepare('SELECT MIN(id) FROM news').pluck().get());
+    const comment = (tresc: string) => post(`/link2/${id}/komentarz`, { news: id, autor: 'Gość', tresc });
+    const start = Date.now() + 60 * 60_000;
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    for (let i = 0; i < 10; i++) expect(await comment(`komentarz ${i}`)).toBe('ok');
+    expect(await comment('jedenasty')).toBe('error');
+    vi.setSystemTime(start + 60_001);
+    expect(await comment('później')).toBe('ok');
+    expect(s.db.prepare('SELECT COUNT(*) FROM news_comments WHERE text = ?').pluck().get('jedenasty')).toBe(0);
   });
 });

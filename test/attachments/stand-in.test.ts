@@ -57,13 +57,13 @@ describe('the stand-in documents', () => {
   it('the fault switch cuts a document off after half its body', async () => {
     const link = (await meetingLinks('1')).find((l) => l.url.endsWith('/sprawozdanie-roczne.pdf'))!;
     const where = new URL(link.url).pathname;
-    await fetch(s.url + '/__test/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: where, mode: 'cut' }) });
+    await fetch(s.standIn.toolsUrl + '/__test/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: where, mode: 'cut' }) });
     try {
       const res = await download(link.url);
       expect(res.status).toBe(200);
       await expect(res.arrayBuffer()).rejects.toThrow();
     } finally {
-      await fetch(s.url + '/__test/fault/clear', { method: 'POST' });
+      await fetch(s.standIn.toolsUrl + '/__test/fault/clear', { method: 'POST' });
     }
     expect((await download(link.url)).status).toBe(200);
   });

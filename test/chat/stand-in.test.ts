@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { standInPerFile } from '../helpers/stand-in';
 
 const s = standInPerFile({ reseedEach: true });
@@ -63,5 +63,39 @@ describe('the stand-in chat', () => {
   it('answers nothing to a wrong code or another council\'s meeting', async () => {
     expect(await post('/moduly/chat.asp', { lid: '', uid: me('jan').uid, ukod: 'zly', id: '1', on: '0' })).toBe('');
     expect(await feed('jan', '', '0', '5')).toBe('');
+  });
+});
+
+describe('the stand-in chat\'s bounds', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes 30 messages a minute from a member, and the next only once the minute has passed', async () => {
+    const start = Date.now() + 60 * 60_000;
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    for (let i = 0; i < 30; i++) expect(await send('jan', `wiadomość ${i}`)).toBe('ok');
+    expect(await send('jan', 'o jedną za dużo')).toBe('error');
+    // Another member is not held back by jan.
+    expect(await send('ewa', 'moja')).toBe('ok');
+    vi.setSystemTime(start + 60_001);
+    expect(await send('jan', 'już można')).toBe('ok');
+  });
+
+  it('gives a client that holds no message the latest 300 only, and everything after one it holds', async () => {
+    const insert = s.db.prepare('INSERT INTO chat_messages (meeting_id, member_id, text, sent_at) VALUES (1, ?, ?, ?)');
+    const jan = Number(me('jan').uid);
+    s.db.transaction(() => {
+      for (let i = 0; i < 400; i++) insert.run(jan, `m${i}`, Date.now());
+    })();
+    const first = messages(await feed('ewa'));
+    expect(first).toHaveLength(300);
+    expect(first.at(-1)!.v).toBe('m399');
+    expect(first[0].v).toBe('m100');
+    const ids = first.map((m) => Number(m.i));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // A client that holds a message gets every one after it, however many.
+    const older = ids[0] - 50;
+    const after = s.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE meeting_id = 1 AND id > ?').pluck().get(older) as number;
+    expect(after).toBeGreaterThan(300);
+    expect(messages(await feed('ewa', String(older)))).toHaveLength(after);
   });
 });

@@ -100,10 +100,15 @@ describe('guests', () => {
 });
 
 describe('the chair\'s actions on the meeting', () => {
-  it('a break sends the option\'s length; an option without one sends nothing', async () => {
+  it('a break sends the option\'s length and closes the options; an option without one sends nothing', async () => {
+    click('#menu_przerwa');
+    expect(isShown(byId('przerwa_opcje'))).toBe(true);
+    expect(byId('menu_przerwa')!.getAttribute('aria-expanded')).toBe('true');
     click('#przerwa_opcje li[ile="15"]');
     await settle();
     expect(rig.query('/moduly/przerwa_start.asp')).toBe('r=101&uid=12&ukod=K1&ile=15');
+    expect(isShown(byId('przerwa_opcje'))).toBe(false);
+    expect(byId('menu_przerwa')!.getAttribute('aria-expanded')).toBe('false');
     byId('przerwa_opcje')!.insertAdjacentHTML('beforeend', '<li id="bez">?</li>');
     click('#bez');
     await settle();

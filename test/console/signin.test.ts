@@ -171,12 +171,14 @@ describe('what the shared fragments call', () => {
 });
 
 describe('layout', () => {
-  it.each([[1280, 800, true], [800, 1280, false]])('%i x %i: the bottom menu shown %s, columns 77 px short of the window', (w, h, menu) => {
+  it.each([[1280, 800, true], [800, 1280, false], [800, 800, false]])('%i x %i: the bottom menu shown %s (else the notice to turn the tablet), columns 77 px short of the window', (w, h, menu) => {
     vi.stubGlobal('innerWidth', w);
     vi.stubGlobal('innerHeight', h);
     byId('content')!.innerHTML = '<div id="lewa_kolumna"></div>';
     resetuj_szerokosc();
     expect(isShown(byId('menu'))).toBe(menu);
+    expect(isShown(byId('obroc'))).toBe(!menu);
+    expect(byId('obroc')!.textContent).toBe('Obróć tablet poziomo, aby korzystać z konsoli.');
     expect(byId('lewa_kolumna')!.style.height).toBe(`${h - 77}px`);
     expect(byId('content')!.style.width).toBe(`${w}px`);
   });

@@ -100,6 +100,23 @@ describe('fetching the list', () => {
     expect(rig.net.to(LIST)).toHaveLength(3);
   });
 
+  it('the refresh control runs the refresh of the kind on show, and restarts the 25 s period', async () => {
+    vi.useFakeTimers();
+    rig.net.on(LIST, listFragment([{ uid: '4' }]));
+    await pytania(0);
+    vi.advanceTimersByTime(REFRESH_MS - 1000);
+    click('#odswiez_liste');
+    await settle();
+    expect(rig.net.to(LIST)).toHaveLength(2);
+    expect(rig.query(LIST)).toBe('r=101&dt=2&uid=12&ukod=K1');
+    vi.advanceTimersByTime(REFRESH_MS - 1);
+    await settle();
+    expect(rig.net.to(LIST)).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(rig.net.to(LIST)).toHaveLength(3);
+  });
+
   it('list answers of any text never throw', async () => {
     for (const text of ['error', '<div class="rpanel">no uid</div>', '<div id="lista"><div class="panel"></div>', '<<<>>>', 'ok']) {
       rig.net.on(LIST, text);

@@ -110,6 +110,33 @@ describe('back key', () => {
     expect(ops.start).not.toHaveBeenCalled();
   });
 
+  it('tells the platform it has work only off the main and login screens, as the screens change', async () => {
+    vi.useRealTimers();
+    const held = () => fake.control.callsTo('lifecycle.holdBackKey').map(([h]) => h);
+    const signedIn = document.getElementById('zalogowany')!;
+    const meeting = document.getElementById('posiedzenie')!;
+    onDeviceReady();
+    expect(held()).toEqual([false]);
+    signedIn.hidden = false;
+    S.sesja = '7';
+    meeting.hidden = false;
+    await Promise.resolve();
+    S.notatka_otwarta = 1;
+    document.getElementById('notatka')!.hidden = false;
+    await Promise.resolve();
+    S.notatka_otwarta = 0;
+    S.sesja = 0;
+    meeting.hidden = true;
+    await Promise.resolve();
+    // Signed out from a detail screen: the login screen holds nothing for the key.
+    S.sesja = '7';
+    meeting.hidden = false;
+    await Promise.resolve();
+    signedIn.hidden = true;
+    await Promise.resolve();
+    expect(held()).toEqual([false, true, false, true, false]);
+  });
+
   it('on the main screen asks before leaving; only "Tak" leaves', () => {
     fake.control.dialogButton = null;
     backKeyDown();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { standInPerFile } from '../helpers/stand-in';
 
 const s = standInPerFile({ reseedEach: true });
@@ -38,6 +38,8 @@ const until = async (ok: () => boolean) => {
 };
 
 describe('the stand-in discussion', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('a member asks, sees the list with running clocks, withdraws; the meeting hears "discuss" each time', async () => {
     const heard = await inMeeting('1');
     const before = requests(await panel('jan'));
@@ -49,7 +51,10 @@ describe('the stand-in discussion', () => {
     expect(requests(asked).at(-1)!.name).toBe('Jan Kowalczyk');
     expect(fragment(asked).querySelector('button[akcja="1"]')).not.toBeNull();
     expect(fragment(asked).querySelectorAll('#lista dtime[time]').length).toBe(3);
+    // A change follows the last one after two seconds at the soonest.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2_000 });
     expect(await act('jan', '1')).toBe('ok');
+    vi.useRealTimers();
     expect(requests(await panel('jan')).map((r) => r.name)).not.toContain('Jan Kowalczyk');
     await until(() => heard.length === 2);
     expect(heard).toEqual(['discuss', 'discuss']);
@@ -83,5 +88,28 @@ describe('the stand-in discussion', () => {
     await panel('ewa', '1', '1');
     expect(await act('ewa', '2')).toBe('ok');
     expect(await act('ewa', '9')).toBe('error');
+  });
+});
+
+describe('a member\'s request to speak', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('changes once every two seconds at most, and a change refused tells the meeting nothing', async () => {
+    const heard = await inMeeting('1');
+    const start = Date.now() + 60 * 60_000;
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    await panel('ewa');
+    expect(await act('ewa', '2')).toBe('ok');
+    vi.setSystemTime(start + 1_999);
+    expect(await act('ewa', '1')).toBe('error');
+    expect(requests(await panel('ewa')).map((r) => r.name)).toContain('Ewa Kamińska');
+    // Someone else is not held back by her.
+    await panel('jan');
+    expect(await act('jan', '2')).toBe('ok');
+    vi.setSystemTime(start + 2_000);
+    expect(await act('ewa', '1')).toBe('ok');
+    vi.useRealTimers();
+    await until(() => heard.length === 3);
+    expect(heard).toEqual(['discuss', 'discuss', 'discuss']);
   });
 });

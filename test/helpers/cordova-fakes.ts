@@ -7,6 +7,8 @@
 
 type Cb = (...args: any[]) => void;
 
+const DATA_DIRECTORY = 'file:///data/user/0/pl.velisa.app/files/';
+
 export interface CordovaFakeOptions {
   /** false: secure storage refuses to open, as on a phone without a screen lock. */
   deviceSecure?: boolean;
@@ -18,6 +20,10 @@ export interface CordovaFakeOptions {
   remote?: Record<string, string>;
   /** Addresses whose transfer breaks off after writing part of the file, as a dropped connection does. */
   cutOff?: string[];
+  /** Addresses whose transfer finds the disk full. */
+  fullDisk?: string[];
+  /** Addresses whose transfer never ends until the client aborts it. */
+  held?: string[];
   /** Installed packages for the launcher. */
   installed?: string[];
   /** Leave these globals out, as when a plug-in is not installed ("PushNotification", "SpinnerDialog", ...). */
@@ -55,13 +61,22 @@ export function createCordovaFakes(options: CordovaFakeOptions = {}) {
   const secure = new Map<string, string>();
   const remote = new Map(Object.entries(options.remote ?? {}));
   const cutOff = new Set(options.cutOff ?? []);
+  const fullDisk = new Set(options.fullDisk ?? []);
+  const held = new Set(options.held ?? []);
+  const written = new Map<string, number>();
+  const aborts = new Map<number, Cb>();
+  let requests = 0;
 
   // A file entry as the file plug-in hands it out: it can be renamed within its folder and removed.
   function fileEntry(path: string): Record<string, unknown> {
     const folder = path.slice(0, path.lastIndexOf('/') + 1);
     return {
       isFile: true,
+      name: path.slice(path.lastIndexOf('/') + 1),
       nativeURL: path,
+      getMetadata(ok: Cb) {
+        setTimeout(() => ok({ size: written.get(path) ?? 0, modificationTime: new Date(1_700_000_000_000) }));
+      },
       getParent(ok: Cb) {
         setTimeout(() => ok({ isDirectory: true, nativeURL: folder }));
       },
@@ -70,6 +85,7 @@ export function createCordovaFakes(options: CordovaFakeOptions = {}) {
           if (!files.has(path)) return fail({ code: 1 });
           files.delete(path);
           files.add(dir.nativeURL + name);
+          written.set(dir.nativeURL + name, written.get(path) ?? 0);
           ok(fileEntry(dir.nativeURL + name));
         });
       },
@@ -194,18 +210,43 @@ export function createCordovaFakes(options: CordovaFakeOptions = {}) {
   const globals: Record<string, unknown> = {
     cordova: {
       InAppBrowser,
-      file: { dataDirectory: 'file:///data/user/0/pl.velisa.app/files/' },
+      file: { dataDirectory: DATA_DIRECTORY },
       plugin: {
         http: {
           downloadFile(url: string, _p: object, _h: object, path: string, ok: Cb, fail: Cb) {
+            const id = ++requests;
+            if (held.has(url)) {
+              files.add(path);
+              aborts.set(id, () => fail({ status: -8, error: 'Request was aborted' }));
+              return id;
+            }
             setTimeout(() => {
               if (cutOff.has(url)) {
                 files.add(path);
                 fail({ status: -1, error: 'Connection reset' });
+              } else if (fullDisk.has(url)) {
+                files.add(path);
+                fail({ status: -1, error: 'There was an error with the request: write failed: ENOSPC (No space left on device)' });
               } else if (remote.has(url)) {
                 files.add(path);
+                written.set(path, remote.get(url)!.length);
                 ok(fileEntry(path));
               } else fail({ status: 404, error: 'There was an error downloading the file' });
+            });
+            return id;
+          },
+          abort(id: number, ok: Cb) {
+            setTimeout(() => {
+              const stop = aborts.get(id);
+              aborts.delete(id);
+              stop?.();
+              ok({ aborted: !!stop });
+            });
+          },
+          head(url: string, _p: object, _h: object, ok: Cb, fail: Cb) {
+            setTimeout(() => {
+              if (remote.has(url)) ok({ status: 200, url, headers: { 'content-length': String(remote.get(url)!.length) }, data: '' });
+              else fail({ status: 404, error: 'Not Found' });
             });
           },
         },
@@ -272,9 +313,26 @@ export function createCordovaFakes(options: CordovaFakeOptions = {}) {
     startApp,
     resolveLocalFileSystemURL(url: string, ok: Cb, fail: Cb) {
       setTimeout(() => {
+        const folder = url.endsWith('/') ? url : url + '/';
         if (files.has(url)) ok(fileEntry(url));
-        else if ([...files].some((f) => f.startsWith(url.endsWith('/') ? url : url + '/'))) ok({ isFile: false, isDirectory: true, nativeURL: url });
-        else fail({ code: 1 });
+        else if (folder === DATA_DIRECTORY || [...files].some((f) => f.startsWith(folder))) {
+          let read = false;
+          ok({
+            isFile: false,
+            isDirectory: true,
+            nativeURL: url,
+            createReader: () => ({
+              // All of the folder's files at once, then an empty batch, as the file plug-in reads.
+              readEntries(done: Cb) {
+                setTimeout(() => {
+                  const batch = read ? [] : [...files].filter((f) => f.startsWith(folder) && !f.slice(folder.length).includes('/')).map(fileEntry);
+                  read = true;
+                  done(batch);
+                });
+              },
+            }),
+          });
+        } else fail({ code: 1 });
       });
     },
   };

@@ -87,7 +87,7 @@ export async function consoleFragments(s: FileStandIn): Promise<Fragment[]> {
     const res = await fetch(`${s.url}/konsola${path}?${new URLSearchParams(fields)}`, { method: 'POST' });
     kept(out, source, await res.text());
   };
-  const m = s.member('przew');
+  const m = s.consoleMember('przew');
   const kid = String(s.db.prepare("SELECT kid FROM members WHERE login = 'przew'").pluck().get());
   const who = { ...m, phonegap: '1', kid };
   for (const moje of ['1', '0']) await ask(`list moje=${moje}`, CONSOLE_EP.posiedzenia, { ...who, moje });

@@ -7,10 +7,10 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startStandIn, type StandIn, type StandInOptions } from '../../server/app';
+import { sharedCacheDir, startStandIn, type StandIn, type StandInOptions } from '../../server/app';
 import { reseed } from '../../server/db';
 import { FEATURES } from '../../server/features';
-import { issueMemberCode } from '../../server/members';
+import { issueMemberCode, type CodeScope } from '../../server/members';
 
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
@@ -24,8 +24,10 @@ export interface FileStandIn {
   readonly standIn: StandIn;
   readonly url: string;
   readonly db: Database.Database;
-  /** The member's id and a member code, issued once per login. */
+  /** The member's id and a member code of the main server, issued once per login. */
   member(login: string): MemberFields;
+  /** The same with a code of the console server, which only the console server takes. */
+  consoleMember(login: string): MemberFields;
   post(p: string, fields: Record<string, string>): Promise<string>;
   /** A real-time connection, closed after the file's tests. */
   socket(): Socket;
@@ -40,16 +42,18 @@ export function standInPerFile({ reseedEach, ...opts }: FileStandInOptions = {})
   let running: StandIn | undefined;
   let dir = '';
   const codes = new Map<string, MemberFields>();
+  const consoleCodes = new Map<string, MemberFields>();
   const sockets: Socket[] = [];
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-test-'));
-    running = await startStandIn({ dataDir: dir, log: () => undefined, ...opts });
+    running = await startStandIn({ dataDir: dir, cacheDir: sharedCacheDir(), log: () => undefined, ...opts });
   });
   if (reseedEach) {
     beforeEach(() => {
       reseed(handle.db, opts.features ?? FEATURES);
       // The reseed dropped the codes handed out.
       codes.clear();
+      consoleCodes.clear();
     });
   }
   afterAll(async () => {
@@ -57,6 +61,15 @@ export function standInPerFile({ reseedEach, ...opts }: FileStandInOptions = {})
     await running?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  function memberOf(kept: Map<string, MemberFields>, login: string, scope: CodeScope): MemberFields {
+    let fields = kept.get(login);
+    if (!fields) {
+      const id = handle.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
+      fields = { uid: String(id), ukod: issueMemberCode(handle.db, id, { scope }) };
+      kept.set(login, fields);
+    }
+    return fields;
+  }
   const handle: FileStandIn = {
     get standIn() {
       if (!running) throw new Error('the stand-in is started in beforeAll');
@@ -69,13 +82,10 @@ export function standInPerFile({ reseedEach, ...opts }: FileStandInOptions = {})
       return handle.standIn.db;
     },
     member(login) {
-      let fields = codes.get(login);
-      if (!fields) {
-        const id = handle.db.prepare('SELECT id FROM members WHERE login = ?').pluck().get(login) as number;
-        fields = { uid: String(id), ukod: issueMemberCode(handle.db, id) };
-        codes.set(login, fields);
-      }
-      return fields;
+      return memberOf(codes, login, 'main');
+    },
+    consoleMember(login) {
+      return memberOf(consoleCodes, login, 'console');
     },
     post: (p, fields) => formPost(handle.url, p, fields),
     socket() {

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import { PART_BYTES } from '../../src/platform/browser/files';
+import { DB_NAME } from '../../src/platform/browser/idb';
+import { isNoSpace } from '../../src/platform/failure';
 import { createBrowserLifecycle } from '../../src/platform/browser/lifecycle';
 import { describeUserAgent } from '../../src/platform/browser/device-info';
+import { documentView } from '../../src/platform/browser/document-view';
 import { choosePlatform } from '../../src/platform/choose';
 import type { BeaconReport } from '../../src/platform/types';
 
@@ -57,12 +60,64 @@ describe('device-ready and lifecycle events in the browser', () => {
     window.history.replaceState({}, '', '/?devicepanel=1');
     const p = createBrowserPlatform(window);
     const panel = document.getElementById('velisa-device-panel')!;
-    const buttons = Array.from(panel.querySelectorAll('button'));
+    const [toggle, ...buttons] = Array.from(panel.querySelectorAll('button'));
     expect(buttons.map((b) => b.textContent)).toEqual(['Pauza', 'Wznów', 'Wstecz', 'Beacon w zasięgu', 'Push', 'Push z zasobnika']);
+    // Folded until asked for, so it covers no screen.
+    const fold = document.getElementById('velisa-device-buttons')!;
+    expect([fold.hidden, toggle.getAttribute('aria-expanded')]).toEqual([true, 'false']);
+    toggle.click();
+    expect([fold.hidden, toggle.getAttribute('aria-expanded')]).toEqual([false, 'true']);
     const paused = vi.fn();
     p.lifecycle.onPause(paused);
     buttons[0].click();
     expect(paused).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the browser's Back as the back key", () => {
+  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  const back = async () => {
+    const done = popped();
+    window.history.back();
+    await done;
+  };
+  const step = () => (window.history.state as Record<string, unknown> | null)?.velisaBack;
+
+  it('presses the key while the screen holds it, keeps a step for the next press, and takes no "#" for a press', async () => {
+    const life = createBrowserLifecycle(window);
+    const presses = vi.fn();
+    life.takeBackKey(presses);
+    const before = window.history.length;
+    life.holdBackKey(true);
+    life.holdBackKey(true);
+    expect(window.history.length).toBe(before + 1);
+    await back();
+    expect(presses).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(step()).toBeTruthy();
+    // A fragment link's "#" on top of the step, and Back off it: not the key.
+    window.history.pushState(null, '', '#x');
+    await back();
+    expect(presses).toHaveBeenCalledTimes(1);
+    await back();
+    expect(presses).toHaveBeenCalledTimes(2);
+    await new Promise((r) => setTimeout(r, 0));
+    life.holdBackKey(false);
+  });
+
+  it('once the screen no longer holds it, Back goes on to leave the page and presses nothing', async () => {
+    const life = createBrowserLifecycle(window);
+    const presses = vi.fn();
+    life.takeBackKey(presses);
+    life.holdBackKey(true);
+    life.holdBackKey(false);
+    const realBack = window.history.back.bind(window.history);
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const done = popped();
+    realBack();
+    await done;
+    expect(presses).not.toHaveBeenCalled();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -191,6 +246,29 @@ describe('downloaded documents in the browser', () => {
     expect(await blob.text()).toBe('%PDF-1.4');
   });
 
+  it('a type a tab cannot show is saved under the document\'s own name, not opened in a tab under the URL\'s', async () => {
+    const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('PK', { headers: { 'content-type': docx } })));
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const saved: { href: string; download: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ href: this.href, download: this.download });
+    });
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + 'k3x9-Opinia komisji.docx';
+    await p.files.download('https://rada.example/Opinia%20komisji.docx', path);
+    // With the table's type, and with none, whose stored type is the server's.
+    await p.files.open(path, docx);
+    await p.files.open(path, undefined);
+    click.mockRestore();
+    expect(open).not.toHaveBeenCalled();
+    expect(saved).toEqual([
+      { href: 'blob:velisa/1', download: 'Opinia komisji.docx' },
+      { href: 'blob:velisa/1', download: 'Opinia komisji.docx' },
+    ]);
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+  });
+
   it('a failed download rejects and leaves no file; opening a file never fetched rejects', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('nie ma', { status: 404 })));
     const p = createBrowserPlatform(window);
@@ -230,10 +308,138 @@ describe('downloaded documents in the browser', () => {
   });
 });
 
+/** Every key in the files store, parts included, read past the client. */
+function fileStoreKeys(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const req = open.result.transaction('files').objectStore('files').getAllKeys();
+      req.onsuccess = () => {
+        open.result.close();
+        resolve(req.result as string[]);
+      };
+    };
+  });
+}
+
+describe('the stored copies in the browser', () => {
+  beforeEach(async () => {
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.deleteDatabase(DB_NAME);
+      req.onsuccess = req.onerror = () => resolve();
+    });
+  });
+
+  const body = (n: number) => new Uint8Array(n).map((_, i) => i % 7);
+
+  it('reports the bytes as they come, lists each copy with its size and time, and a removal takes its parts too', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body(PART_BYTES + 100), { headers: { 'content-length': String(PART_BYTES + 100) } })));
+    const p = createBrowserPlatform(window);
+    const dir = p.files.dataDirectory();
+    const seen: [number, number | undefined][] = [];
+    const before = Date.now();
+    await p.files.download('https://rada.example/a.pdf', dir + 'a.pdf', { onProgress: (n, total) => seen.push([n, total]) });
+    await p.files.download('https://rada.example/b.pdf', dir + 'b.pdf');
+    expect(p.files.reportsBytes).toBe(true);
+    expect(seen.at(-1)).toEqual([PART_BYTES + 100, PART_BYTES + 100]);
+    expect(seen.every(([n], i) => i === 0 || n > seen[i - 1][0])).toBe(true);
+    const listed = await p.files.list();
+    expect(listed.map((f) => [f.path, f.size])).toEqual([[dir + 'a.pdf', PART_BYTES + 100], [dir + 'b.pdf', PART_BYTES + 100]]);
+    expect(listed[0].modified).toBeGreaterThanOrEqual(before);
+    // One chunk of more than a part is written as parts of a part's size.
+    expect((await fileStoreKeys()).filter((k) => k.endsWith('a.pdf'))).toHaveLength(3);
+    await p.files.remove(dir + 'a.pdf');
+    await p.files.remove(dir + 'never-there.pdf');
+    expect((await p.files.list()).map((f) => f.path)).toEqual([dir + 'b.pdf']);
+    expect((await fileStoreKeys()).filter((k) => k.includes('a.pdf'))).toEqual([]);
+  });
+
+  it('a stopped transfer rejects and leaves neither the file nor its parts', async () => {
+    const controller = new AbortController();
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init?: RequestInit) => new Response(new ReadableStream({
+      start(c) {
+        c.enqueue(body(PART_BYTES + 10));
+        init?.signal?.addEventListener('abort', () => c.error(new DOMException('stopped', 'AbortError')));
+      },
+    }))));
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + 'stop.pdf';
+    const done = p.files.download('https://rada.example/stop.pdf', path, {
+      signal: controller.signal,
+      onProgress: () => controller.abort(),
+    });
+    await expect(done).rejects.toThrow();
+    expect(await p.files.exists(path)).toBe(false);
+    expect(await fileStoreKeys()).toEqual([]);
+  });
+
+  it('a write the quota refuses fails as lack of space and leaves nothing', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body(PART_BYTES * 2))));
+    const put = IDBObjectStore.prototype.put;
+    let writes = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (++writes > 1) throw new DOMException('quota', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    const p = createBrowserPlatform(window);
+    const path = p.files.dataDirectory() + 'duzy.pdf';
+    const err = await p.files.download('https://rada.example/duzy.pdf', path).catch((e: unknown) => e);
+    expect(isNoSpace(err)).toBe(true);
+    vi.restoreAllMocks();
+    expect(await fileStoreKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['a plain length', { 'content-length': '5242880' }, 200, 5_242_880],
+    ['a packed body', { 'content-length': '1000', 'content-encoding': 'gzip' }, 200, undefined],
+    ['no length', {}, 200, undefined],
+    ['a refusal', { 'content-length': '9' }, 404, undefined],
+  ])('the size of a document from a HEAD with %s', async (_case, headers, status, size) => {
+    const fetch = vi.fn(async () => new Response(null, { status, headers }));
+    vi.stubGlobal('fetch', fetch);
+    expect(await createBrowserPlatform(window).files.sizeOf('https://rada.example/a.pdf')).toBe(size);
+    expect(fetch).toHaveBeenCalledWith('https://rada.example/a.pdf', { method: 'HEAD' });
+  });
+
+  it('free room is the quota less what is used; persistence is asked; a browser without them tells nothing', async () => {
+    const storage = { estimate: vi.fn(async () => ({ quota: 100, usage: 30 })), persist: vi.fn(async () => true) };
+    // The emulator has no storage manager; the phone's web view and the browsers do.
+    Object.defineProperty(navigator, 'storage', { value: storage, configurable: true });
+    try {
+      const p = createBrowserPlatform(window);
+      expect(await p.files.freeSpace()).toBe(70);
+      expect(await p.files.keepStored()).toBe(true);
+      storage.estimate.mockRejectedValue(new Error('no'));
+      expect(await p.files.freeSpace()).toBeUndefined();
+    } finally {
+      delete (navigator as { storage?: unknown }).storage;
+    }
+    const bare = createBrowserPlatform(window);
+    expect(await bare.files.freeSpace()).toBeUndefined();
+    expect(await bare.files.keepStored()).toBe(false);
+  });
+});
+
 describe('choosing the platform', () => {
   it('takes the bridge when cordova is there and the browser otherwise', () => {
     expect(choosePlatform(window).kind).toBe('browser');
     const phone = { document: new EventTarget(), cordova: {}, indexedDB } as unknown as Window;
     expect(choosePlatform(phone).kind).toBe('cordova');
+  });
+});
+
+describe('how the browser shows a downloaded document', () => {
+  it.each([
+    ['text/html', 'sandboxed'], ['TEXT/HTML; charset=utf-8', 'sandboxed'], ['application/xhtml+xml', 'sandboxed'],
+    ['image/svg+xml', 'sandboxed'], ['application/xml', 'sandboxed'], ['text/xml', 'sandboxed'], ['text/xsl', 'sandboxed'],
+    ['application/xslt+xml', 'sandboxed'], ['application/vnd.mozilla.xul+xml', 'sandboxed'], ['multipart/x-mixed-replace', 'sandboxed'],
+    ['application/pdf', 'tab'], ['image/png', 'tab'], ['text/plain', 'tab'], ['video/mp4', 'tab'], ['audio/mpeg', 'tab'],
+    // A tab would only save these, under the object URL's random name.
+    ['application/msword', 'download'], ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'download'],
+    ['application/zip', 'download'],
+    ['', 'download'], ['  ', 'download'], ['unknown/unknown', 'download'], ['application/unknown', 'download'], ['html', 'download'],
+  ])('%j: %s', (type, view) => {
+    expect(documentView(type)).toBe(view);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createCordovaPlatform } from '../../src/platform/cordova';
 import { createCordovaFakes, type CordovaFakeOptions } from '../helpers/cordova-fakes';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
+import { isNoSpace } from '../../src/platform/failure';
 import type { BeaconReport, PushNotificationData } from '../../src/platform/types';
 
 const UUID = 'f7826da6-4fa2-4e98-8024-bc5b71e0893e';
@@ -151,6 +152,42 @@ describe('documents on the phone', () => {
     const path = platform.files.dataDirectory() + 'uchwala.pdf';
     await expect(platform.files.download(DOC, path)).rejects.toThrow(/Connection reset/);
     expect(await platform.files.exists(path)).toBe(false);
+    expect([...fakes.files]).toEqual([]);
+  });
+
+  it('lists the copies in the data directory with their sizes and times, and removes one; a missing one is already gone', async () => {
+    const other = 'https://rada.example/pliki/mapa.png';
+    const { fakes, platform } = readyPhone({ remote: { [DOC]: '%PDF-1.4', [other]: 'PNG' } });
+    const dir = platform.files.dataDirectory();
+    expect(await platform.files.list()).toEqual([]);
+    await platform.files.download(DOC, dir + 'uchwala.pdf');
+    await platform.files.download(other, dir + 'mapa.png');
+    expect(platform.files.reportsBytes).toBe(false);
+    expect(await platform.files.list()).toEqual([
+      { path: dir + 'uchwala.pdf', size: 8, modified: 1_700_000_000_000 },
+      { path: dir + 'mapa.png', size: 3, modified: 1_700_000_000_000 },
+    ]);
+    await platform.files.remove(dir + 'uchwala.pdf');
+    await platform.files.remove(dir + 'nigdy.pdf');
+    expect([...fakes.files]).toEqual([dir + 'mapa.png']);
+  });
+
+  it('the size comes from a HEAD, none when it fails; no free room is claimed', async () => {
+    const { platform } = readyPhone({ remote: { [DOC]: '%PDF-1.4' } });
+    expect(await platform.files.sizeOf(DOC)).toBe(8);
+    expect(await platform.files.sizeOf('https://rada.example/brak.pdf')).toBeUndefined();
+    expect(await platform.files.freeSpace()).toBeUndefined();
+  });
+
+  it('a full disk fails as lack of space, and a stopped transfer rejects; neither leaves a file', async () => {
+    const full = 'https://rada.example/pliki/pelny.pdf';
+    const { fakes, platform } = readyPhone({ fullDisk: [full], held: [DOC] });
+    const dir = platform.files.dataDirectory();
+    expect(isNoSpace(await platform.files.download(full, dir + 'pelny.pdf').catch((e: unknown) => e))).toBe(true);
+    const controller = new AbortController();
+    const stopped = platform.files.download(DOC, dir + 'uchwala.pdf', { signal: controller.signal });
+    controller.abort();
+    await expect(stopped).rejects.toThrow('download stopped');
     expect([...fakes.files]).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushEventHandlers } from '../../src/platform/push-event';
 import { pushNotification } from '../../src/platform/cordova/normalise';
-import { asNotification, createBrowserPush } from '../../src/platform/browser/push';
+import { asNotification, createBrowserPush, REREGISTER_FIRST_MS } from '../../src/platform/browser/push';
 import type { PushEvent } from '../../src/platform/types';
 import { beginSession } from '../../src/core/session';
 import { settle, stubFetch, type FetchStub } from '../helpers/fetch';
@@ -177,6 +177,42 @@ describe('the browser\'s push service', () => {
     window.dispatchEvent(new Event('online'));
     expect(FakeSource.last).not.toBe(first);
     expect(FakeSource.last!.url).toBe(first.url);
+  });
+
+  it('a stream the service refuses registers again, each wait twice the last, and a stream that opens resets the wait', async () => {
+    vi.useFakeTimers();
+    try {
+      net.on('/push/register', 'abcdefgh1234', 'newid5678901', 'newid5678901');
+      start();
+      await settle();
+      const refuse = (s: FakeSource) => {
+        s.readyState = 2;
+        s.dispatchEvent(new Event('error'));
+      };
+      const first = FakeSource.last!;
+      // A dropped stream that the browser is reconnecting is left to it.
+      first.readyState = 0;
+      first.dispatchEvent(new Event('error'));
+      refuse(first);
+      refuse(first);
+      await vi.advanceTimersByTimeAsync(REREGISTER_FIRST_MS - 1);
+      expect(net.to('/push/register')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(net.last('/push/register')!.field('r')).toBe('abcdefgh1234');
+      expect(registered).toEqual(['abcdefgh1234', 'newid5678901']);
+      expect(FakeSource.last!.url).toBe('http://stand.in/push/stream?r=newid5678901');
+      refuse(FakeSource.last!);
+      await vi.advanceTimersByTimeAsync(2 * REREGISTER_FIRST_MS - 1);
+      expect(net.to('/push/register')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(net.to('/push/register')).toHaveLength(3);
+      FakeSource.last!.dispatchEvent(new Event('open'));
+      refuse(FakeSource.last!);
+      await vi.advanceTimersByTimeAsync(REREGISTER_FIRST_MS);
+      expect(net.to('/push/register')).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without the member\'s permission a notification in the background is not shown', async () => {

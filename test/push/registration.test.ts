@@ -111,6 +111,22 @@ describe('registration and its report', () => {
     expect(reports().map((r) => r.field('r'))).toEqual(['reg-1', 'reg-1', 'reg-2']);
   });
 
+  it('a registration that waited for the member makes no second report once the sign-in\'s own has reported', async () => {
+    net.on(EP.pushRegister, { text: 'ok', delayMs: 100 });
+    onDeviceReady();
+    // Device-ready's registration comes before anyone signed in: it waits for a member.
+    fake.control.pushRegistration('reg-1');
+    await vi.advanceTimersByTimeAsync(1000);
+    // The sign-in's registration comes with the member known and reports at once.
+    S.uid = '42';
+    fake.control.pushRegistration('reg-1');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([reports().length, S.pushloged, toastTexts()]).toEqual([1, 1, [REPORTED_TEXT]]);
+    // Past the time the first one waited for: still one report.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reports()).toHaveLength(1);
+  });
+
   it.each([
     [undefined],
     ['text'],

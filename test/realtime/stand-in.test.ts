@@ -22,7 +22,7 @@ async function member(id: number, rid: number): Promise<Socket> {
 }
 
 async function records(): Promise<ConnectionRecord[]> {
-  return (await (await fetch(s.url + '/operator/realtime.json')).json()) as ConnectionRecord[];
+  return (await (await fetch(s.toolsUrl + '/operator/realtime.json')).json()) as ConnectionRecord[];
 }
 
 async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {

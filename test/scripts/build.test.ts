@@ -36,8 +36,8 @@ describe('the content policy', () => {
     ]);
   });
 
-  it('frames only the video servers and the main server, each once', () => {
-    expect(csp['frame-src']).toEqual(['https://video.example.pl', 'https://pokoj.example.pl', 'https://rada.example.pl']);
+  it('frames only the video servers, the main server, each once, and the app\'s own documents', () => {
+    expect(csp['frame-src']).toEqual(['https://video.example.pl', 'https://pokoj.example.pl', 'https://rada.example.pl', 'blob:']);
   });
 
   it('allows inline code for fragments but no script origin other than the app and the main server', () => {
@@ -145,5 +145,23 @@ describe('the output folder, which the build empties', () => {
     expect(outDirProblem(empty)).toBeUndefined();
     expect(outDirProblem(earlier)).toBeUndefined();
     expect(outDirProblem(foreign)).toMatch(/not empty/);
+  });
+});
+
+describe('the client state on the page', () => {
+  const scripts = (dir: string) => fs.readdirSync(path.join(dir, 'assets')).filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(path.join(dir, 'assets', f), 'utf8')).join('\n');
+
+  it('is never put on window by a production build, only by a build for the tests', async () => {
+    const production = path.join(temp, 'production');
+    const forTests = path.join(temp, 'for-tests');
+    await buildClient({ settingsFile: DEFAULT_SETTINGS, outDir: production });
+    await buildClient({ settingsFile: DEFAULT_SETTINGS, outDir: forTests, testHooks: true });
+    expect(scripts(production)).not.toContain('velisaState');
+    expect(scripts(forTests)).toContain('velisaState');
+  }, 60_000);
+
+  it('cannot be asked for on the command line', () => {
+    expect(() => parseArgs(['--test-hooks'])).toThrow(BuildRefused);
   });
 });

@@ -30,7 +30,8 @@ describe('the bare stand-in', () => {
     expect(meeting).toContain('class="add"');
     const panel = await postForm(s, EP.dyskusja, { r: '101', dt: '1', ...member, sid: '1', v: '7.3.0' });
     expect(panel).toContain('<butt class="dstart"');
-    const speakers = (await request(s, 'POST', `/konsola/moduly/dyskusja_przewodniczacy.asp?r=101&dt=1&uid=${member.uid}&ukod=${member.ukod}`)).text;
+    const onConsole = issueMemberCode(s.db, id, { scope: 'console' });
+    const speakers = (await request(s, 'POST', `/konsola/moduly/dyskusja_przewodniczacy.asp?r=101&dt=1&uid=${member.uid}&ukod=${onConsole}`)).text;
     expect(speakers).toContain('class="rpanel"');
     for (const text of [meeting, panel, speakers]) expect(text).not.toMatch(/\s(?:hidden|style|tabindex|role|aria-[\w-]+)[\s=>]/);
     // The video page is a page of its own: its markup is as written.

@@ -114,10 +114,11 @@ describe('the console server', () => {
     expect(await ask(CONSOLE_EP.wyniki, { ...fields, kod: 'x' })).toBe('');
   });
 
-  it('the meeting view carries the points and the voting links that call the console', async () => {
+  it('the meeting view carries the points and the voting links that call the console, and no note marker', async () => {
     const chair = await signIn('przew');
     const text = await ask(CONSOLE_EP.sesja, { uid: chair.uid, ukod: chair.ukod, kid: chair.kid, phonegap: '1', id: '1' });
     expect(text).toMatch(/<div class="dp" id="p\d+">/);
+    expect(text).not.toMatch(/class="add\b/);
     expect(text).toContain(`onclick="votestart(2,'g2b3')"`);
     expect(text).toContain(`onclick="return wyniki(2,'g2b3',1)"`);
   });

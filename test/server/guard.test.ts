@@ -7,9 +7,11 @@ import { FORM, JSON_BODY, closeTestStandIns, request, startTestStandIn } from '.
 
 let s: StandIn;
 let port: string;
+let toolsPort: string;
 beforeAll(async () => {
   s = await startTestStandIn({ origins: ['https://rada.example'] });
   port = new URL(s.url).port;
+  toolsPort = new URL(s.toolsUrl).port;
 });
 afterAll(closeTestStandIns);
 
@@ -30,6 +32,7 @@ const TOOLS: [method: string, path: string, headers: Record<string, string>, bod
 describe('the tester tools and the test switch', () => {
   const callers: [string, (port: string) => Record<string, string>][] = [
     ['a page of another origin', () => ({ Origin: 'https://elsewhere.example' })],
+    ['a page of the client\'s own origin (a document that runs there)', () => ({ Origin: s.url })],
     ['the app, which may call the client paths but not the tools', () => ({ Origin: 'https://localhost' })],
     ['a settings server, likewise', () => ({ Origin: 'https://rada.example' })],
     ['a rebinding host name with its own origin', (p) => ({ Host: `rebind.example:${p}`, Origin: `http://rebind.example:${p}` })],
@@ -38,7 +41,7 @@ describe('the tester tools and the test switch', () => {
 
   it.each(callers)('refuse %s on every path', async (_who, headers) => {
     for (const [method, p, h, body] of TOOLS) {
-      const answer = await request(s, method, p, { ...h, ...headers(port) }, body);
+      const answer = await request(s, method, p, { ...h, ...headers(toolsPort) }, body);
       expect(answer.status, `${method} ${p}`).toBe(403);
       expect(answer.headers['access-control-allow-origin'], p).toBeUndefined();
     }
@@ -48,11 +51,19 @@ describe('the tester tools and the test switch', () => {
 
   it('serve the tester on loopback, from a shell or from the panel itself', async () => {
     for (const [method, p, h, body] of TOOLS) {
-      const own: Record<string, string> = p.startsWith('/operator') ? { Origin: s.url } : {};
+      const own: Record<string, string> = p.startsWith('/operator') ? { Origin: s.toolsUrl } : {};
       const answer = await request(s, method, p, { ...h, ...own }, body);
       expect(answer.status, `${method} ${p}`).toBeLessThan(p.includes('/sms') ? 500 : 400);
     }
     await request(s, 'POST', '/__test/fault/clear');
+  });
+
+  it('are not served on the client\'s port at all', async () => {
+    for (const [method, p, h, body] of TOOLS) {
+      const answer = await request(s, method, p, h, body, s.url + p);
+      expect(answer.status, `${method} ${p}`).toBe(404);
+    }
+    expect((await request(s, 'POST', '/moduly/getposiedzenia.asp', FORM, 'uid=1&ukod=x')).text).toBe('error');
   });
 });
 

@@ -5,14 +5,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startStandIn, type StandIn, type StandInOptions } from '../../server/app';
+import { sharedCacheDir, startStandIn, type StandIn, type StandInOptions } from '../../server/app';
 import { formPost } from '../helpers/stand-in';
 
 const open: { s: StandIn; dir: string }[] = [];
 
 export async function startTestStandIn(opts: Partial<StandInOptions> = {}): Promise<StandIn> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-server-'));
-  const s = await startStandIn({ dataDir: dir, testControl: true, log: () => {}, ...opts });
+  const s = await startStandIn({ dataDir: dir, cacheDir: sharedCacheDir(), testControl: true, log: () => {}, ...opts });
   open.push({ s, dir });
   return s;
 }
@@ -30,8 +30,14 @@ export interface RawAnswer {
   text: string;
 }
 
-export function request(s: StandIn, method: string, p: string, headers: Record<string, string> = {}, body = ''): Promise<RawAnswer> {
-  const url = new URL(s.url + p);
+/** Where a path is served: the tester tools and the test switch on their own port, the rest on the client's. */
+export function addressOf(s: StandIn, p: string): string {
+  return (/^\/(operator|__test)(\/|$|\?)/.test(p) ? s.toolsUrl : s.url) + p;
+}
+
+export function request(s: StandIn, method: string, p: string, headers: Record<string, string> = {}, body = '',
+  address = addressOf(s, p)): Promise<RawAnswer> {
+  const url = new URL(address);
   return new Promise((resolve, reject) => {
     const req = http.request({ host: url.hostname, port: url.port, method, path: url.pathname + url.search, headers }, (res) => {
       let text = '';
@@ -48,4 +54,5 @@ export { FORM } from '../helpers/stand-in';
 export const JSON_BODY = { 'Content-Type': 'application/json' };
 
 /** A form POST through fetch, answering its text. */
-export const postForm = (s: StandIn, p: string, fields: Record<string, string>): Promise<string> => formPost(s.url, p, fields);
+export const postForm = (s: StandIn, p: string, fields: Record<string, string>): Promise<string> =>
+  formPost(addressOf(s, p).slice(0, -p.length), p, fields);

@@ -46,7 +46,7 @@ describe('operator actions', () => {
     await operate('quorum', { rid: '101', sid: '1' });
     const jan = s.db.prepare("SELECT id FROM members WHERE login = 'jan'").pluck().get() as number;
     s.db.prepare('INSERT INTO presence (check_id, member_id) SELECT MAX(id), ? FROM quorum_checks').run(jan);
-    const state = await (await fetch(`${s.url}/operator/api/state?rid=101&sid=1`)).json() as
+    const state = await (await fetch(`${s.toolsUrl}/operator/api/state?rid=101&sid=1`)).json() as
       { presence: { present: string[]; members: number } };
     const members = s.db.prepare('SELECT COUNT(*) FROM members WHERE council_id = 101').pluck().get();
     expect(state.presence).toMatchObject({ present: ['Jan Kowalczyk'], members });

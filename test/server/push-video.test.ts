@@ -4,6 +4,7 @@ import { io as connect } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/app';
 import { issueMemberCode } from '../../server/members';
+import { DEMO_PASSWORD } from '../../server/features/accounts';
 import { pushForCommand } from '../../server/features/push';
 import { speakerAction } from '../../server/features/console-speakers';
 import { closeTestStandIns, postForm, startTestStandIn } from './helpers';
@@ -63,6 +64,34 @@ describe('the push registration report', () => {
   });
 });
 
+describe('a registration the report cannot prove', () => {
+  const ewa = () => s.db.prepare("SELECT id FROM members WHERE login = 'ewa'").pluck().get() as number;
+  const autokod = async (login: string) => (await postForm(s, '/moduly/apploginsec.asp',
+    { auto: '1', devicecode: '', email: login, pass: DEMO_PASSWORD, smskod: '' })).split('#')[8];
+  const rowsOf = (device: string) => s.db.prepare('SELECT member_id, regid FROM push_registrations WHERE device = ? ORDER BY member_id')
+    .all(device) as { member_id: number; regid: string }[];
+
+  it('never takes the place of another member\'s: it is kept beside it', async () => {
+    expect(await report({ r: 'jan-phone', xid: String(jan), uid: 'phone-a' })).toBe('ok');
+    // Someone names jan from a device of their own, and names jan's device for themselves.
+    expect(await report({ r: 'stranger', xid: String(jan), uid: 'phone-x' })).toBe('ok');
+    expect(await report({ r: 'stranger', xid: String(ewa()), uid: 'phone-a' })).toBe('ok');
+    expect(rowsOf('phone-a')).toEqual([{ member_id: jan, regid: 'jan-phone' }, { member_id: ewa(), regid: 'stranger' }]);
+    expect(rowsOf('phone-x')).toEqual([{ member_id: jan, regid: 'stranger' }]);
+  });
+
+  it.each([
+    ['no code', async () => '', false],
+    ['another member\'s code', async () => autokod('jan'), false],
+    ['a code of their own', async () => autokod('ewa'), true],
+  ])('a new member on a device with %s replaces the earlier one: %s', async (_case, code, replaces) => {
+    const device = `shared-${Math.random()}`;
+    expect(await report({ r: 'jan-tablet', xid: String(jan), uid: device })).toBe('ok');
+    expect(await report({ r: 'ewa-tablet', xid: String(ewa()), uid: device, t: await code() })).toBe('ok');
+    expect(rowsOf(device).map((r) => r.member_id)).toEqual(replaces ? [ewa()] : [jan, ewa()].sort((a, b) => a - b));
+  });
+});
+
 describe('the browser\'s push service', () => {
   it('gives out an id, keeps one it gave, and streams only ids it gave', async () => {
     const id = await postForm(s, '/push/register', { sender: '1234567890123', r: '' });
@@ -82,26 +111,57 @@ describe('the browser\'s push service', () => {
     expect(answer.push).toBe('vote');
     await until(() => stream.events.length > 0);
     expect(JSON.parse(stream.events[0])).toMatchObject({ link: 'vote', gid: '2' });
-    const state = await (await fetch(`${s.url}/operator/api/state?rid=${council}&sid=1`)).json() as { pushes: { link: string }[] };
+    const state = await (await fetch(`${s.toolsUrl}/operator/api/state?rid=${council}&sid=1`)).json() as { pushes: { link: string }[] };
     expect(state.pushes[0].link).toBe('vote');
     stream.close();
   });
 
-  it('a member whose app holds the channel open gets the command alone, and the notification again once it is closed', async () => {
+  it('a socket\'s word that the member is listening silences none of their notifications', async () => {
     const id = await postForm(s, '/push/register', { sender: '1', r: '' });
     expect(await report({ r: id, xid: String(jan), uid: 'dev-3' })).toBe('ok');
     const stream = await listen(id);
     const socket = connect(s.url, { transports: ['websocket'] });
     await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
     socket.emit('userid', String(jan));
-    await new Promise((r) => setTimeout(r, 50));
+    socket.emit('channel', String(council));
     await postForm(s, '/operator/api/refreshsession', { rid: String(council), sid: '1' });
-    socket.disconnect();
-    await new Promise((r) => setTimeout(r, 50));
-    await postForm(s, '/operator/api/activepoint', { rid: String(council), sid: '1', point: String(s.db.prepare('SELECT MIN(id) FROM agenda_points WHERE meeting_id = 1').pluck().get()) });
     await until(() => stream.events.length > 0);
-    expect(stream.events.map((e) => (JSON.parse(e) as { link: string }).link)).toEqual(['activepoint']);
+    expect(stream.events.map((e) => (JSON.parse(e) as { link: string }).link)).toEqual(['refreshsession']);
+    socket.disconnect();
     stream.close();
+  });
+
+  it('keeps a few ids per client address, so asking for many pushes out only the asker\'s own', async () => {
+    const fromAddress = (address: string, p: string, body = '') => new Promise<{ status: number; text: string; close(): void }>((resolve, reject) => {
+      const url = new URL(s.url + p);
+      const req = http.request({
+        host: url.hostname, port: url.port, path: url.pathname + url.search, localAddress: address,
+        method: body ? 'POST' : 'GET', headers: body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
+      }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        // A stream never ends: its status is enough.
+        if (res.headers['content-type']?.startsWith('text/event-stream')) resolve({ status: res.statusCode ?? 0, text, close: () => req.destroy() });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, close: () => undefined }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    const mine = (await fromAddress('127.0.0.1', '/push/register', 'sender=1&r=')).text;
+    const theirs: string[] = [];
+    for (let i = 0; i < 25; i++) theirs.push((await fromAddress('127.0.0.2', '/push/register', 'sender=1&r=')).text);
+    expect(new Set(theirs).size).toBe(25);
+    const stream = (id: string, address: string) => fromAddress(address, `/push/stream?r=${encodeURIComponent(id)}`);
+    // The asker's oldest ids are gone; the newest twenty hold.
+    expect((await stream(theirs[4], '127.0.0.2')).status).toBe(404);
+    // Streams too: ten at once per address, the eleventh is refused while another address is still served.
+    const ten = await Promise.all(theirs.slice(5, 15).map((id) => stream(id, '127.0.0.2')));
+    expect(ten.map((o) => o.status)).toEqual(Array(10).fill(200));
+    const eleventh = await stream(theirs[15], '127.0.0.2');
+    const elsewhere = await stream(mine, '127.0.0.1');
+    expect([eleventh.status, elsewhere.status]).toEqual([429, 200]);
+    for (const o of [...ten, eleventh, elsewhere]) o.close();
   });
 
   it('the floor given and ended from the console reaches the speaker as "discussstart" and "discussend"', async () => {
@@ -154,7 +214,7 @@ describe('the video server', () => {
     await postForm(s, '/ant/logout', { uid: String(jan), ukod: code });
     await postForm(s, '/ant/logout', { uid: String(jan), ukod: 'wrong' });
     await postForm(s, '/ant/logout', {});
-    const logouts = await (await fetch(`${s.url}/operator/video.json`)).json() as { member_id: number | null; named: number }[];
+    const logouts = await (await fetch(`${s.toolsUrl}/operator/video.json`)).json() as { member_id: number | null; named: number }[];
     expect(logouts.slice(0, 3).reverse().map((l) => [l.member_id, l.named])).toEqual([[jan, 1], [null, 1], [null, 0]]);
   });
 

@@ -23,7 +23,7 @@ async function open(): Promise<Socket> {
   return c;
 }
 
-const records = async () => (await (await fetch(s.url + '/operator/realtime.json')).json()) as ConnectionRecord[];
+const records = async () => (await (await fetch(s.toolsUrl + '/operator/realtime.json')).json()) as ConnectionRecord[];
 
 describe('what the real-time server keeps of its events', () => {
   it.each([

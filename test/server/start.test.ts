@@ -54,13 +54,14 @@ async function freePort(): Promise<number> {
 }
 
 describe('npm start on another port', () => {
-  it('gives a page built for that port, whose sign-in works', async () => {
+  it('gives a page built for that port, whose sign-in works, and the operator panel on its own port', async () => {
     const port = await freePort();
+    const toolsPort = await freePort();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velisa-start-'));
     dirs.push(dir);
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
       cwd: path.join(__dirname, '../..'),
-      env: { ...process.env, PORT: String(port), VELISA_DATA_DIR: path.join(dir, 'data'), VELISA_STATIC_DIR: path.join(dir, 'www') },
+      env: { ...process.env, PORT: String(port), OPERATOR_PORT: String(toolsPort), VELISA_DATA_DIR: path.join(dir, 'data'), VELISA_STATIC_DIR: path.join(dir, 'www') },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);
@@ -71,6 +72,7 @@ describe('npm start on another port', () => {
       await new Promise((r) => setTimeout(r, 100));
     }
     expect(out).toContain(`stand-in servers on http://localhost:${port}`);
+    expect(out).toContain(`operator panel:    http://localhost:${toolsPort}/operator/`);
 
     const origin = `http://localhost:${port}`;
     const page = await (await fetch(origin + '/')).text();
@@ -93,5 +95,9 @@ describe('npm start on another port', () => {
     const documents = [...(await meeting.text()).matchAll(/otworz\('([^']*)'/g)].map((m) => m[1]);
     expect(documents.length).toBeGreaterThan(0);
     expect(documents.filter((d) => !d.startsWith(origin + '/dokumenty/'))).toEqual([]);
+
+    // The tools are not on the client's origin, only on their own.
+    expect((await fetch(origin + '/operator/api/state?rid=101')).status).toBe(404);
+    expect((await fetch(`http://localhost:${toolsPort}/operator/api/state?rid=101`)).status).toBe(200);
   }, 90_000);
 });

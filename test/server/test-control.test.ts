@@ -41,7 +41,7 @@ async function start(testControl: boolean): Promise<StandIn> {
   return standIn;
 }
 
-const post = (s: StandIn, p: string, json?: unknown) => fetch(s.url + p, {
+const post = (s: StandIn, p: string, json?: unknown) => fetch((p.startsWith('/__test') ? s.toolsUrl : s.url) + p, {
   method: 'POST',
   headers: json ? { 'Content-Type': 'application/json' } : {},
   body: json ? JSON.stringify(json) : '',

@@ -55,13 +55,41 @@ describe('the stand-in sign-in', () => {
     expect(await form('nowy')).toBe('sms:777');
     const code = /code (\d{6})/.exec(logs.filter((l) => l.includes('nowy')).at(-1) ?? '')?.[1];
     expect(code).toMatch(/^\d{6}$/);
-    expect(await (await fetch(`${s.url}/operator/signin/sms?login=nowy`)).text()).toBe(code);
+    expect(await (await fetch(`${s.toolsUrl}/operator/signin/sms?login=nowy`)).text()).toBe(code);
     expect(await form('nowy', { smskod: '000000' === code ? '111111' : '000000' })).toBe('error');
     const record = (await form('nowy', { smskod: code! })).split('#');
     expect(record[15]).toMatch(/^[0-9a-f]{32}$/);
     // The trusted device signs in without another code; the used code works no more.
     expect((await form('nowy', { devicecode: record[15] })).startsWith('ok#')).toBe(true);
     expect(await form('nowy', { smskod: code! })).toBe('error');
+  });
+
+  const smsCode = async () => (await (await fetch(`${s.toolsUrl}/operator/signin/sms?login=nowy`)).text());
+
+  it('lets only the SMS code sent last sign in; every earlier one has ended', async () => {
+    const sent: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(await form('nowy')).toBe('sms:777');
+      sent.push(await smsCode());
+    }
+    expect(s.db.prepare("SELECT COUNT(*) FROM sms_codes s JOIN members m ON m.id = s.member_id WHERE m.login = 'nowy' AND s.used = 0").pluck().get()).toBe(1);
+    for (const old of sent.slice(0, -1).filter((c) => c !== sent.at(-1))) expect(await form('nowy', { smskod: old })).toBe('error');
+    expect((await form('nowy', { smskod: sent.at(-1)! })).startsWith('ok#')).toBe(true);
+  });
+
+  it('retires the waiting SMS code after five wrong ones, so the right one comes too late', async () => {
+    expect(await form('nowy')).toBe('sms:777');
+    const code = await smsCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect(await form('nowy', { smskod: wrong })).toBe('error');
+    // Four wrong ones leave it waiting; a wrong password does not count.
+    expect(await form('nowy', { smskod: wrong, pass: 'nie' })).toBe('error');
+    expect(s.db.prepare("SELECT attempts FROM sms_codes s JOIN members m ON m.id = s.member_id WHERE m.login = 'nowy' AND s.used = 0").pluck().get()).toBe(4);
+    expect(await form('nowy', { smskod: wrong })).toBe('error');
+    expect(await form('nowy', { smskod: code })).toBe('error');
+    // A new code starts again.
+    expect(await form('nowy')).toBe('sms:777');
+    expect((await form('nowy', { smskod: await smsCode() })).startsWith('ok#')).toBe(true);
   });
 
   it('issues an auto-login code only when asked, and a sign-in without it or the operator revokes it', async () => {
@@ -73,7 +101,7 @@ describe('the stand-in sign-in', () => {
     expect(await login({ uid: first[1], autokod: first[8], v: '7.3.0' })).toBe('error');
 
     const second = (await form('jan', { auto: '1' })).split('#');
-    const res = await fetch(`${s.url}/operator/signin/revoke`, {
+    const res = await fetch(`${s.toolsUrl}/operator/signin/revoke`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: 'login=jan',

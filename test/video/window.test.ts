@@ -135,7 +135,8 @@ describe('size', () => {
     mouse('mousemove', 90, 130);
     mouse('mouseup', 90, 130);
     mouse('mousemove', 0, 0);
-    expect([win()!.style.top, win()!.style.left]).toEqual(['30px', '-10px']);
+    // The left edge holds it: never dragged off the screen.
+    expect([win()!.style.top, win()!.style.left]).toEqual(['30px', '0px']);
     vc_compress();
     win()!.style.top = '';
     mouse('mousedown', 100, 100, bar);

@@ -7,7 +7,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { startStandIn, type StandIn } from '../../server/app';
 import type { Feature } from '../../server/feature';
 import { accounts } from '../../server/features/accounts';
-import { voting, votingRoom } from '../../server/features/voting';
+import { verdict, voting, votingRoom, type VotingRow } from '../../server/features/voting';
 import { quorum } from '../../server/features/quorum';
 import { operator } from '../../server/features/operator';
 import { meetingActions } from '../../server/features/meeting-actions';
@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 async function post(p: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(standIn.url + p, { method: 'POST', body: new URLSearchParams(fields) });
+  const res = await fetch((p.startsWith('/operator') ? standIn.toolsUrl : standIn.url) + p, { method: 'POST', body: new URLSearchParams(fields) });
   return res.text();
 }
 const operate = async (action: string, fields: Record<string, string>) =>
@@ -140,6 +140,10 @@ describe('quorum on the stand-in', () => {
     const list = await post('/moduly/get_kworum.asp', { sid: '1', uid: members.ewa.id, ukod: members.ewa.code, kid: '7', phonegap: '1', v: '7.3.0' });
     expect(list).toContain('class="zamknij"');
     expect(list).toMatch(/<li class="za">Jan Kowalczyk<\/li>/);
+    // One present of the council: a warning of its own, with a legend for the colours; the summary stays a summary.
+    expect(list).toMatch(/<ul class="legenda">.*class="probka za".*obecni.*class="probka nieobecni".*nieobecni/);
+    expect(list).toMatch(/<div class="brak_kworum">Brak kworum\.<\/div>/);
+    expect(list).not.toMatch(/<div class="gpodsumowanie">[^<]*Brak kworum/);
     await until(() => commands.length >= 2);
     expect(commands).toEqual(['kworum|1', 'zapiskworum']);
     socket.close();
@@ -165,13 +169,13 @@ describe('operator panel', () => {
   });
 
   it('serves its page, and turns away callers from elsewhere without the key', async () => {
-    expect(await (await fetch(`${standIn.url}/operator/`)).text()).toContain('Panel operatora');
-    const foreign = await fetch(`${standIn.url}/operator/api/discuss`, {
+    expect(await (await fetch(`${standIn.toolsUrl}/operator/`)).text()).toContain('Panel operatora');
+    const foreign = await fetch(`${standIn.toolsUrl}/operator/api/discuss`, {
       method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: 'https://elsewhere.example' },
     });
     expect(foreign.status).toBe(403);
-    const own = await fetch(`${standIn.url}/operator/api/discuss`, {
-      method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.url },
+    const own = await fetch(`${standIn.toolsUrl}/operator/api/discuss`, {
+      method: 'POST', body: new URLSearchParams({ rid: '101' }), headers: { Origin: standIn.toolsUrl },
     });
     expect(own.status).toBe(200);
   });
@@ -216,5 +220,42 @@ describe('a member joining the council room hears what is still open for them', 
     expect(await joinAs(members.adam.id)).toEqual(['kworum|1']);
     standIn.db.prepare("UPDATE quorum_checks SET at = datetime('now', '-10 minutes')").run();
     expect(await joinAs(members.adam.id)).toEqual([]);
+  });
+});
+
+describe('the verdict line under the results', () => {
+  const row = (label: string, count: number, cls = '') => ({ label, count, cls });
+  const voting = (kind: VotingRow['kind'], extra: Partial<VotingRow> = {}) => ({ kind, is_survey: 0, maks: null, ...extra }) as VotingRow;
+  it.each([
+    ['more for than against', voting('classic'), [row('ZA', 5, 'za'), row('PRZECIW', 3, 'przeciw'), row('WSTRZYMUJĘ SIĘ', 4, 'wstrzymuje')], 12,
+      'Wniosek przyjęty (ZA 5, PRZECIW 3).'],
+    ['a tie', voting('single'), [row('ZA', 3, 'za'), row('PRZECIW', 3, 'przeciw')], 6, 'Wniosek odrzucony (ZA 3, PRZECIW 3).'],
+    ['nobody voted', voting('classic'), [row('ZA', 0, 'za'), row('PRZECIW', 0, 'przeciw')], 0, 'Nikt nie oddał głosu.'],
+    ['candidates, up to the most that may be chosen', voting('multi', { maks: 2 }),
+      [row('Anna Nowak', 1), row('Jerzy Malinowski', 4), row('Halina Sowa', 2), row('Witold Kos', 0)], 4,
+      'Wybrani: Jerzy Malinowski (4), Halina Sowa (2).'],
+    ['a survey with a clear answer', voting('single', { is_survey: 1 }), [row('Wtorek', 2), row('Czwartek', 5)], 7, 'Najwięcej odpowiedzi: Czwartek (5).'],
+    ['a survey tied', voting('single', { is_survey: 1 }), [row('Wtorek', 2), row('Czwartek', 2)], 4, 'Tyle samo odpowiedzi: Wtorek (2), Czwartek (2).'],
+    ['plan rows passed by more yes than no', voting('plan'),
+      [row('Lipowa: TAK', 3, 'za'), row('Lipowa: NIE', 1, 'przeciw'), row('Świetlica: TAK', 1, 'za'), row('Świetlica: NIE', 2, 'przeciw')], 4,
+      'Przyjęte: Lipowa.'],
+  ])('%s', (_case, v, rows, voters, line) => {
+    expect(verdict(v, { rows, voters, members: 20 })).toBe(line);
+  });
+});
+
+describe('live results on the real-time channel', () => {
+  it('puts a socket in the room of the voting it follows, but never in one named by an id longer than any id', async () => {
+    const socket = connect(standIn.url, { transports: ['websocket'], forceNew: true });
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const rooms = () => [...(standIn.io.of('/').sockets.get(socket.id!)?.rooms ?? [])];
+    socket.emit('votingconsole', 2);
+    socket.emit('votingconsole', 'z'.repeat(900_000));
+    socket.emit('channel', 101);
+    // Events arrive in order: once the council's room is there, both before it were handled.
+    for (let i = 0; i < 100 && !rooms().includes('rada:101'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(rooms().filter((r) => r.startsWith('voting:'))).toEqual([votingRoom(2)]);
+    expect(Math.max(...rooms().map((r) => r.length))).toBeLessThan(100);
+    socket.disconnect();
   });
 });

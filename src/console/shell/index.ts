@@ -3,8 +3,8 @@
 import type { Subsystem } from '../../core/subsystem';
 import { S } from '../../core/state';
 import { isNotZero } from '../../core/values';
-import { byId, hide, show } from '../../core/dom';
-import { deviceSteps, zamknij } from '../../core/device';
+import { byId, hide, isShown, show } from '../../core/dom';
+import { deviceSteps, followBackKeyWork, zamknij } from '../../core/device';
 import { runGuarded } from '../../core/guard';
 import { wireLayoutPass } from '../../core/layout-events';
 import type { NamesOf } from '../../net/registry';
@@ -18,6 +18,16 @@ export function backKeyDown(): void {
   overlay(0);
   if (isNotZero(S.sesja)) callOperation('start');
   else zamknij();
+}
+
+/** On a detail screen the key goes back to the list; on the list and the login screen it would only leave. */
+export function backKeyHasWork(): boolean {
+  return isShown(byId('zalogowany')) && isNotZero(S.sesja);
+}
+
+function deviceReady(): void {
+  deviceSteps(backKeyDown);
+  runGuarded('start-up', 'browser back', () => followBackKeyWork(backKeyHasWork, ['zalogowany', 'content', 'posiedzenie', 'news']));
 }
 
 export const operations = { resetuj_szerokosc, smenu, backKeyDown };
@@ -40,5 +50,5 @@ export const subsystem: Subsystem = {
     wireMenus();
     wireLayoutPass(resetuj_szerokosc);
   },
-  lifecycle: { documentReady: firstScreens, deviceReady: () => deviceSteps(backKeyDown) },
+  lifecycle: { documentReady: firstScreens, deviceReady },
 };

@@ -1,5 +1,6 @@
 // The console's layout pass for a landscape tablet: the bottom menu shows in
-// landscape only, the columns and the meeting view fill the height above it.
+// landscape only (upright, a notice in its place asks to turn the tablet), the
+// columns and the meeting view fill the height above it.
 import { byId, hide, show } from '../../core/dom';
 
 /** What the bottom menu leaves of the window for the columns and the meeting view. */
@@ -10,8 +11,14 @@ const px = (n: number) => `${n}px`;
 export function resetuj_szerokosc(): void {
   const w = window.innerWidth;
   const h = window.innerHeight;
-  if (h < w) show(byId('menu'));
-  else hide(byId('menu'));
+  // Upright, the menu has no room; a line says why it is gone.
+  if (h < w) {
+    show(byId('menu'));
+    hide(byId('obroc'));
+  } else {
+    hide(byId('menu'));
+    show(byId('obroc'));
+  }
   const login = byId('niezalogowany');
   if (login) login.style.height = px(h);
   const content = byId('content');

@@ -45,6 +45,13 @@ export function smenu(x: unknown): void {
 export function wireMenus(): void {
   const menu = byId('menu');
   if (!menu) return;
+  // A choice closes its list; what the choice does is its own handler's.
+  onMarker(menu, 'click', 'ul.sub li', (item) => {
+    const list = item.closest('ul.sub');
+    if (!list) return;
+    hide(list);
+    menu.querySelector(`[aria-controls="${list.id}"]`)?.setAttribute('aria-expanded', 'false');
+  });
   onMarker(menu, 'click', 'li', (entry, event) => {
     // An item of an upward list belongs to its own handler, not to the entry around it.
     if (event.target instanceof Element && event.target.closest('ul.sub')) return;

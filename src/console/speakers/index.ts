@@ -2,9 +2,10 @@
 // controls, the running times, closing all requests and calling guests.
 import type { Subsystem } from '../../core/subsystem';
 import { byId } from '../../core/dom';
+import { pressWithHighlight } from '../../core/highlight';
 import { onMarker } from '../../net/delegate';
 import type { NamesOf } from '../../net/registry';
-import { dyskusja, dyskusja_execute, pytania, toggleRow, listRegion } from './list';
+import { dyskusja, dyskusja_execute, pytania, refreshCurrent, toggleRow, listRegion } from './list';
 import { callGuest, closeAllRequests, dyskutuj, pokaz_gosci, pressButton, pressControl } from './controls';
 import { licznik_czasu, str_pad_left } from './counter';
 
@@ -32,6 +33,9 @@ function wire(): void {
   }
   const guests = byId('goscie');
   if (guests) onPress(guests, 'div.gosc', (guest) => void callGuest(guest));
+  // The chair need not wait for the 25 s refresh: the same refresh, on demand.
+  const header = byId('dyskusja_naglowek');
+  if (header) onMarker(header, 'click', '#odswiez_liste', (button) => pressWithHighlight(button, refreshCurrent));
 }
 
 export const subsystem: Subsystem = {

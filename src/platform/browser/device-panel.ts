@@ -65,22 +65,46 @@ function wantsPanel(win: Window): boolean {
   }
 }
 
+// Folded to one button at the right edge, so it hides no screen while not in
+// use; unfolded, its buttons wrap within the narrowest phone's width.
+const PANEL_STYLE = 'position:fixed;right:0;top:50%;transform:translateY(-50%);z-index:99999;display:flex;' +
+  'flex-direction:column;align-items:flex-end;gap:4px;max-width:100vw;font:0.875rem/1.3 sans-serif';
+const BUTTONS_STYLE = 'flex-wrap:wrap;justify-content:flex-end;gap:4px;padding:6px;' +
+  'width:min(22rem,calc(100vw - 8px));margin-right:4px;background:rgba(0,0,0,.8);border-radius:6px';
+const BUTTON_STYLE = 'min-height:44px;min-width:44px;padding:0 10px;font:inherit';
+
 function buildPanel(win: Window, device: VelisaDevice, beacons: BeaconSimulator): void {
   const doc = win.document;
   if (doc.getElementById('velisa-device-panel')) return;
   const panel = doc.createElement('div');
   panel.id = 'velisa-device-panel';
-  panel.setAttribute(
-    'style',
-    'position:fixed;right:4px;bottom:4px;z-index:99999;display:flex;gap:4px;padding:4px;' +
-      'background:rgba(0,0,0,.7);border-radius:4px;font:12px sans-serif',
-  );
+  panel.setAttribute('style', PANEL_STYLE);
+  const buttons = doc.createElement('div');
+  buttons.id = 'velisa-device-buttons';
+  buttons.setAttribute('style', BUTTONS_STYLE);
+  // Its own display as well as `hidden`: the page's style sheet may not hide it.
+  const fold = (folded: boolean) => {
+    buttons.hidden = folded;
+    buttons.style.display = folded ? 'none' : 'flex';
+  };
+  fold(true);
+  const toggle = doc.createElement('button');
+  toggle.type = 'button';
+  toggle.textContent = 'Urządzenie';
+  toggle.setAttribute('aria-expanded', 'false');
+  toggle.setAttribute('aria-controls', buttons.id);
+  toggle.setAttribute('style', `${BUTTON_STYLE};border-radius:6px 0 0 6px`);
+  toggle.addEventListener('click', () => {
+    fold(!buttons.hidden);
+    toggle.setAttribute('aria-expanded', String(!buttons.hidden));
+  });
   const button = (label: string, action: () => void) => {
     const b = doc.createElement('button');
     b.type = 'button';
     b.textContent = label;
+    b.setAttribute('style', BUTTON_STYLE);
     b.addEventListener('click', action);
-    panel.appendChild(b);
+    buttons.appendChild(b);
   };
   button('Pauza', () => device.raise('pause'));
   button('Wznów', () => device.raise('resume'));
@@ -95,8 +119,9 @@ function buildPanel(win: Window, device: VelisaDevice, beacons: BeaconSimulator)
   const data = doc.createElement('input');
   data.type = 'text';
   data.setAttribute('aria-label', 'Dane powiadomienia (JSON)');
+  data.setAttribute('style', 'flex:1 1 100%;min-height:44px;font:inherit;padding:0 8px');
   data.value = '{"link":"vote","title":"Głosowanie"}';
-  panel.appendChild(data);
+  buttons.appendChild(data);
   const raisePush = (arrival: PushArrival) => {
     let parsed: unknown;
     try {
@@ -108,5 +133,6 @@ function buildPanel(win: Window, device: VelisaDevice, beacons: BeaconSimulator)
   };
   button('Push', () => raisePush('received'));
   button('Push z zasobnika', () => raisePush('tray'));
+  panel.append(toggle, buttons);
   doc.body.appendChild(panel);
 }

@@ -1,11 +1,14 @@
 // Downloaded documents in a plain browser: the body of the fetch is streamed
 // into IndexedDB in parts, and only once the last byte is in does the record
-// under the local path appear, so a transfer that fails or is cut off leaves
-// no file. Opening one shows it in a new tab through an object URL.
+// under the local path appear, so a transfer that fails, is cut off or is
+// stopped leaves no file. Opening one shows it in a new tab through an object
+// URL, in a sandbox when its type can carry script (document-view.ts).
+// Listing and removing the copies is kept-files.ts.
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
-import { failureText } from '../failure';
+import { failureText, noSpaceError } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
+import { documentView, openSandboxed, saveFile } from './document-view';
 
 export const BROWSER_DATA_DIRECTORY = '/velisa-data/';
 // Long enough for the new tab to load the file, then the memory is given back.
@@ -14,26 +17,27 @@ const OBJECT_URL_LIFE_MS = 60_000;
 export const PART_BYTES = 1 << 18;
 const PARTS_PER_READ = 4;
 
-/** The record under a local path: the file's type and how many parts hold its bytes. */
-interface StoredFile {
+/** The record under a local path: the file's type, how many parts hold its bytes and when it was stored (ms). */
+export interface StoredFile {
   type: string;
   size: number;
   parts: number;
+  stored?: number;
 }
 
 /** What an earlier build stored: the whole file in one record. */
-interface WholeFile {
+export interface WholeFile {
   type: string;
   data: ArrayBuffer;
 }
 
 // The data directory ends in "/" and callers add another; both spellings name one file.
-function fileKey(path: string): string {
+export function fileKey(path: string): string {
   return path.replace(/\/{2,}/g, '/');
 }
 
 // Outside the data directory's names, so a part is never taken for a file.
-function partKey(key: string, index: number): string {
+export function partKey(key: string, index: number): string {
   return `\u0000part ${index} ${key}`;
 }
 
@@ -42,12 +46,12 @@ function isBuffer(v: unknown): v is ArrayBuffer {
   return Object.prototype.toString.call(v) === '[object ArrayBuffer]';
 }
 
-function isStoredFile(v: unknown): v is StoredFile {
+export function isStoredFile(v: unknown): v is StoredFile {
   const f = v as StoredFile;
   return typeof v === 'object' && v !== null && Number.isInteger(f.parts) && f.parts >= 0 && typeof f.type === 'string';
 }
 
-function isWholeFile(v: unknown): v is WholeFile {
+export function isWholeFile(v: unknown): v is WholeFile {
   return typeof v === 'object' && v !== null && isBuffer((v as WholeFile).data);
 }
 
@@ -117,7 +121,12 @@ async function readFile(db: Database, key: string): Promise<{ type: string; part
   return { type: record.type, parts };
 }
 
-export function createBrowserFiles(win: Window, db: Database): Files {
+/** A write IndexedDB refused because the origin's quota is used up. */
+function isQuotaError(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+export function createBrowserFiles(win: Window, db: Database): Pick<Files, 'dataDirectory' | 'exists' | 'download' | 'open'> {
   return {
     dataDirectory() {
       return BROWSER_DATA_DIRECTORY;
@@ -131,9 +140,10 @@ export function createBrowserFiles(win: Window, db: Database): Files {
         return false;
       }
     },
-    async download(url, path) {
+    async download(url, path, options = {}) {
       if (typeof win.fetch !== 'function') throw new Error('no fetch in this browser');
-      const answer = await win.fetch(url);
+      const { signal, onProgress } = options;
+      const answer = await win.fetch(url, signal ? { signal } : undefined);
       if (!answer.ok) throw new Error(`download failed: HTTP ${answer.status}`);
       const key = fileKey(path);
       const type = answer.headers.get('content-type') ?? '';
@@ -151,19 +161,25 @@ export function createBrowserFiles(win: Window, db: Database): Files {
       };
       try {
         for await (const chunk of chunksOf(answer)) {
-          pending.push(chunk);
-          pendingBytes += chunk.length;
+          // A fast network hands over megabytes at once: cut them to parts, each written in a task of its own.
+          for (let at = 0; at < chunk.length;) {
+            const take = Math.min(chunk.length - at, PART_BYTES - pendingBytes);
+            pending.push(chunk.subarray(at, at + take));
+            pendingBytes += take;
+            at += take;
+            if (pendingBytes >= PART_BYTES) await flush();
+          }
           size += chunk.length;
-          if (pendingBytes >= PART_BYTES) await flush();
+          onProgress?.(size, expected);
         }
         if (pendingBytes > 0) await flush();
         if (expected !== undefined && size !== expected) {
           throw new Error(`download cut off: ${size} of ${expected} bytes`);
         }
-        await db.put(OBJECT_STORES.files, key, { type, size, parts } satisfies StoredFile);
+        await db.put(OBJECT_STORES.files, key, { type, size, parts, stored: Date.now() } satisfies StoredFile);
       } catch (err) {
         await dropParts(db, key, parts + 1);
-        throw err;
+        throw isQuotaError(err) ? noSpaceError(err) : err;
       }
     },
     async open(path, mime) {
@@ -171,8 +187,15 @@ export function createBrowserFiles(win: Window, db: Database): Files {
       if (!file) throw new Error('File not found');
       const blob = new Blob(file.parts, { type: mime || file.type || '' });
       const address = URL.createObjectURL(blob);
-      const opened = win.open(address, '_blank');
       setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFE_MS);
+      // Local names start with a hash of the address; the member sees the readable rest.
+      const name = path.slice(path.lastIndexOf('/') + 1).replace(/^[0-9a-z]{1,12}-(?=.)/, '');
+      const view = documentView(blob.type);
+      if (view === 'download') {
+        saveFile(win, address, name);
+        return;
+      }
+      const opened = view === 'sandboxed' ? openSandboxed(win, address, name) : !!win.open(address, '_blank');
       if (!opened) throw new Error('new tab blocked');
     },
   };

@@ -13,6 +13,7 @@ import { createAudioSound, createBrowserExtras, createBrowserLauncher } from './
 import { createBrowserPush } from './push';
 import { baseAddress, buildSettings } from '../../core/settings';
 import { createBrowserFiles } from './files';
+import { createBrowserKeptFiles } from './kept-files';
 import { createBeaconSimulator } from './beacons';
 import { installDevicePanel } from './device-panel';
 
@@ -36,6 +37,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     sound: createAudioSound(win as unknown as { Audio?: typeof Audio }),
     beacons: beacons.ranging,
     push: push.service,
-    files: createBrowserFiles(win, db),
+    files: { ...createBrowserFiles(win, db), ...createBrowserKeptFiles(win, db) },
   };
 }

@@ -22,6 +22,10 @@ export interface BrowserPush {
 const ID_KEY = 'velisa-push-id';
 const ID_SHAPE = /^[A-Za-z0-9_-]{8,200}$/;
 const CLOSED = 2;
+// A refused stream (its id unknown, or too many from this address) asks again
+// after this long, twice as long each time, so a refusal is never hammered.
+export const REREGISTER_FIRST_MS = 3_000;
+export const REREGISTER_LONGEST_MS = 300_000;
 
 interface NotificationLike {
   onclick: ((ev: Event) => void) | null;
@@ -56,6 +60,9 @@ export function createBrowserPush(win: Window, base: string): BrowserPush {
   let sourceId = '';
   let paused = false;
   let listening = false;
+  let sender = '';
+  let retryMs = REREGISTER_FIRST_MS;
+  let retry: ReturnType<typeof setTimeout> | undefined;
 
   const inBackground = () => paused || win.document.visibilityState === 'hidden';
 
@@ -154,6 +161,20 @@ export function createBrowserPush(win: Window, base: string): BrowserPush {
     const Source = eventSource()!;
     const opened = new Source(`${base}${PUSH_SERVICE_PATHS.stream}?r=${encodeURIComponent(id)}`);
     source = opened;
+    opened.addEventListener('open', () => {
+      if (source === opened) retryMs = REREGISTER_FIRST_MS;
+    });
+    // The browser reconnects a dropped stream itself; one the service refused
+    // stays closed, and only a new registration brings notifications back.
+    opened.addEventListener('error', () => {
+      if (source !== opened || opened.readyState !== CLOSED || retry !== undefined) return;
+      logDiag('push', `push stream refused: registering again in ${retryMs} ms`);
+      retry = setTimeout(() => {
+        retry = undefined;
+        void register(sender).catch((err: unknown) => logDiag('push', 'registration failed', err));
+      }, retryMs);
+      retryMs = Math.min(retryMs * 2, REREGISTER_LONGEST_MS);
+    });
     opened.addEventListener('notification', (ev) => {
       let data: unknown;
       try {
@@ -182,6 +203,7 @@ export function createBrowserPush(win: Window, base: string): BrowserPush {
     init(senderId, h) {
       if (typeof eventSource() !== 'function') throw new Error('push service not available in this browser');
       handlers = h;
+      sender = senderId;
       listenToLifecycle();
       askPermission();
       void register(senderId).catch((err: unknown) => logDiag('push', 'registration failed', err));

@@ -2,13 +2,26 @@
 // the file plug-in, the native download of the HTTP plug-in (the platform's
 // certificate checks, no CORS) and the file opener. The transfer lands in a
 // ".part" file that is renamed once it is complete, so a transfer that fails,
-// or an app killed half way, never leaves a file at the local path.
+// is stopped, or an app killed half way, never leaves a file at the local
+// path. Listing and removing the copies is kept-files.ts.
 import type { Files } from '../types';
 import { logDiag } from '../../core/log';
+import { noSpaceError } from '../failure';
 import { type AnyWindow, callback, lookup, need } from './bridge';
 import { asError } from './normalise';
 
 export const PART_SUFFIX = '.part';
+
+// The HTTP plug-in's failure when the disk is full: Java's IOException text, passed on.
+const NO_SPACE_TEXT = /ENOSPC|no space left/i;
+// Its status for a request that `abort` stopped.
+const ABORTED_STATUS = -8;
+
+function stopped(): Error {
+  const err = new Error('download stopped');
+  err.name = 'AbortError';
+  return err;
+}
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -34,7 +47,7 @@ async function putInPlace(entry: AnyWindow, path: string): Promise<void> {
   await callback<unknown>((ok, fail) => entry.moveTo(folder, baseName(path), ok, fail));
 }
 
-export function createCordovaFiles(win: AnyWindow): Files {
+export function createCordovaFiles(win: AnyWindow): Pick<Files, 'dataDirectory' | 'exists' | 'download' | 'open'> {
   return {
     dataDirectory() {
       const dir = lookup(win, 'cordova.file.dataDirectory');
@@ -58,16 +71,34 @@ export function createCordovaFiles(win: AnyWindow): Files {
         return false;
       }
     },
-    async download(url, path) {
+    async download(url, path, options = {}) {
+      const { signal } = options;
       const http = need(win, 'cordova.plugin.http');
+      if (signal?.aborted) throw stopped();
       const part = path + PART_SUFFIX;
       let entry: AnyWindow;
+      let requestId: unknown;
+      // The plug-in reports no progress; stopping goes through its abort.
+      const abort = () => {
+        try {
+          http.abort(requestId, () => {}, (err: unknown) => logDiag('files', 'download could not be stopped', err));
+        } catch (err) {
+          logDiag('files', 'download could not be stopped', err);
+        }
+      };
       try {
-        entry = await callback<AnyWindow>((ok, fail) => http.downloadFile(url, {}, {}, part, ok, fail));
+        entry = await callback<AnyWindow>((ok, fail) => {
+          requestId = http.downloadFile(url, {}, {}, part, ok, fail);
+          signal?.addEventListener('abort', abort, { once: true });
+        });
       } catch (err) {
         await removeQuietly(win, part);
         // fail gets {status, error}
-        throw asError(err, 'download failed');
+        if (signal?.aborted || (err as { status?: unknown })?.status === ABORTED_STATUS) throw stopped();
+        const failure = asError(err, 'download failed');
+        throw NO_SPACE_TEXT.test(failure.message) ? noSpaceError(failure) : failure;
+      } finally {
+        signal?.removeEventListener('abort', abort);
       }
       try {
         await putInPlace(entry, path);

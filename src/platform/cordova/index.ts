@@ -14,12 +14,14 @@ import { createCordovaExtras, createCordovaLauncher } from './extras';
 import { createCordovaBeacons } from './beacons';
 import { createCordovaPush } from './push';
 import { createCordovaFiles } from './files';
+import { createCordovaKeptFiles } from './kept-files';
 
 export function createCordovaPlatform(win: AnyWindow = window): Platform {
   // The ordinary store is the web view's own IndexedDB: it needs no plug-in.
   const db = createDatabase(win.indexedDB);
   const lifecycle = createCordovaLifecycle(win);
   let webProtected: ReturnType<typeof createProtectedStore> | undefined;
+  const files = createCordovaFiles(win);
   return {
     kind: 'cordova',
     store: createIdbStore(db),
@@ -39,6 +41,6 @@ export function createCordovaPlatform(win: AnyWindow = window): Platform {
     sound: createAudioSound(win),
     beacons: createCordovaBeacons(win),
     push: createCordovaPush(win),
-    files: createCordovaFiles(win),
+    files: { ...files, ...createCordovaKeptFiles(win, () => files.dataDirectory()) },
   };
 }

@@ -47,6 +47,9 @@ export function createCordovaLifecycle(win: AnyWindow): CordovaLifecycle {
       backHandler = fn;
       if (first) win.document.addEventListener('backbutton', () => backHandler?.(), false);
     },
+    holdBackKey() {
+      // The hardware key reaches the handler on every screen.
+    },
     onPause(fn) {
       win.document.addEventListener('pause', () => fn(), false);
     },
