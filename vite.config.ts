@@ -11,6 +11,9 @@ import { contentSecurityPolicy } from './scripts/csp';
 import { keepWoff2Only } from './scripts/fonts';
 import { iconSubsetPlugin } from './scripts/icons';
 import { inlineStylesPlugin } from './scripts/inline-styles';
+import { firstFramePlugin } from './scripts/first-frame';
+import { lazyChunksPlugin } from './scripts/lazy-chunks';
+import { socketTransportsPlugin } from './scripts/socket-transports';
 
 export const ROOT = path.dirname(fileURLToPath(import.meta.url));
 export const PAGES_DIR = path.join(ROOT, 'www');
@@ -73,12 +76,27 @@ function quietLogger(): Logger {
   return logger;
 }
 
+export const PAGES = {
+  index: path.join(PAGES_DIR, 'index.html'),
+  console: path.join(PAGES_DIR, 'console.html'),
+} as const;
+
+export type PageName = keyof typeof PAGES;
+
 export interface ClientBuildOptions {
   /** `window.velisaState` for the browser tests, the soak and the bridge run; never in a production build. */
   testHooks?: boolean;
+  /**
+   * The pages to build, both by default. `npm run build` builds each page on
+   * its own, so that neither shares a chunk with the other and each loads as
+   * few files as it can; only the first of those builds empties the folder.
+   */
+  pages?: readonly PageName[];
+  emptyOutDir?: boolean;
 }
 
 export function clientConfig(settings: BuildSettings, outDir: string, opts: ClientBuildOptions = {}): UserConfig {
+  const pages = opts.pages ?? (Object.keys(PAGES) as PageName[]);
   return {
     root: PAGES_DIR,
     // Relative addresses: the phone serves the pages from its own origin and
@@ -88,23 +106,30 @@ export function clientConfig(settings: BuildSettings, outDir: string, opts: Clie
     customLogger: quietLogger(),
     define: { __VELISA_SETTINGS__: JSON.stringify(settings), __VELISA_TEST_HOOKS__: JSON.stringify(opts.testHooks === true) },
     plugins: [
+      socketTransportsPlugin(),
       cspPlugin(settings),
+      lazyChunksPlugin({ root: ROOT }),
       iconSubsetPlugin({ root: ROOT, cacheDir: path.join(ROOT, 'node_modules', '.cache', 'velisa-icons') }),
       woff2OnlyPlugin(),
       // After the font trimming, which rewrites the sheets this puts into the pages.
       inlineStylesPlugin(),
+      // Last: the scripts go after everything the pages carry, the later styles included.
+      firstFramePlugin(),
     ],
     server: { fs: { allow: [ROOT] } },
     build: {
       outDir,
-      emptyOutDir: true,
+      emptyOutDir: opts.emptyOutDir ?? true,
       target: 'es2020',
       reportCompressedSize: false,
+      // The pages name the chunks their scripts import themselves (first-frame.ts); a part
+      // loaded later finds everything it needs loaded already, so no preloading helper.
+      modulePreload: false,
+      // The logo as a file of its own: it is drawn after the first frame anyway,
+      // and inside the page it would travel with every start.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       rolldownOptions: {
-        input: {
-          index: path.join(PAGES_DIR, 'index.html'),
-          console: path.join(PAGES_DIR, 'console.html'),
-        },
+        input: Object.fromEntries(pages.map((page) => [page, PAGES[page]])),
       },
     },
   };

@@ -5,7 +5,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const HTML_REF = /<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+\.(?:js|css))"/g;
-const JS_REF = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s*)["'](\.{1,2}\/[^"']+\.(?:js|css))["']/g;
+// The bundler writes names in any of the three quotes.
+const STATIC_REF = /(?:\bfrom\s*|\bimport\s*)["'`](\.{1,2}\/[^"'`]+\.(?:js|css))["'`]/g;
+const DYNAMIC_REF = /\bimport\s*\(\s*["'`](\.{1,2}\/[^"'`]+\.(?:js|css))["'`]/g;
 // Styles of lazily loaded chunks appear only as names in the preload list.
 const CSS_NAME = /["']((?:\.{1,2}\/|assets\/)[^"'\s]+\.css)["']/g;
 
@@ -13,11 +15,21 @@ function isLocal(ref: string): boolean {
   return !/^[a-z]+:|^\/\//i.test(ref);
 }
 
-export function pageAssets(builtDir: string, page: string): string[] {
+/** The chunks only the phone's web view loads (the Cordova adapters), from the app's own files. */
+export const PHONE_ONLY = /(?:^|[\\/])phone-[^\\/]+\.js$/;
+
+/**
+ * With `{ lazy: false }`, only what the page loads to start: not the chunks
+ * it imports later. With `{ phone: false }`, what a browser can load: not the
+ * chunks only the phone loads.
+ */
+export function pageAssets(builtDir: string, page: string, opts: { lazy?: boolean; phone?: boolean } = {}): string[] {
+  const lazy = opts.lazy ?? true;
+  const phone = opts.phone ?? true;
   const found = new Set<string>();
   const queue: string[] = [];
   const add = (file: string) => {
-    if (found.has(file) || !fs.existsSync(file)) return;
+    if (found.has(file) || !fs.existsSync(file) || (!phone && PHONE_ONLY.test(file))) return;
     found.add(file);
     if (file.endsWith('.js')) queue.push(file);
   };
@@ -26,7 +38,9 @@ export function pageAssets(builtDir: string, page: string): string[] {
   while (queue.length) {
     const file = queue.shift()!;
     const code = fs.readFileSync(file, 'utf8');
-    for (const [, ref] of code.matchAll(JS_REF)) add(path.resolve(path.dirname(file), ref));
+    for (const [, ref] of code.matchAll(STATIC_REF)) add(path.resolve(path.dirname(file), ref));
+    if (!lazy) continue;
+    for (const [, ref] of code.matchAll(DYNAMIC_REF)) add(path.resolve(path.dirname(file), ref));
     for (const [, ref] of code.matchAll(CSS_NAME)) {
       add(path.resolve(ref.startsWith('.') ? path.dirname(file) : builtDir, ref));
     }

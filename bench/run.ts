@@ -1,7 +1,9 @@
 // `npm run bench`: builds the client for a stand-in on a free port, starts it
 // and headless chromium, runs every case in bench/cases/ and prints one line
-// per case: name, ratio, details, goal. `npm run bench -- <word>` runs only
-// the cases whose name holds the word; BENCH_RUNS sets the timed runs (15).
+// per case: name, ratio, details, goal. The cases that ask for it run a second
+// time with the CPU slowed, as on a phone, and print a second line.
+// `npm run bench -- <word>` runs only the cases whose name holds the word;
+// BENCH_RUNS sets the timed runs (15).
 import express from 'express';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -47,8 +49,17 @@ function publishedPages(dir: string): Feature {
   };
 }
 
-function formatLine(c: BenchCase, ratio: number, details: string): string {
-  return `${c.name} | ratio ${ratio.toFixed(3)} | ${details} | goal: ${c.goal}`;
+function formatLine(name: string, ratio: number, details: string, goal: string): string {
+  return `${name} | ratio ${ratio.toFixed(3)} | ${details} | goal: ${goal}`;
+}
+
+/** The passes a case runs in: as is, and slowed when it asks for it. */
+function passesOf(c: BenchCase): number[] {
+  return c.slowedToo && c.slowedToo > 1 ? [1, c.slowedToo] : [1];
+}
+
+function passName(name: string, slowdown: number): string {
+  return slowdown > 1 ? `${name}, CPU slowed ${slowdown}×` : name;
 }
 
 async function main(): Promise<number> {
@@ -65,17 +76,19 @@ async function main(): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   let failed = 0;
   try {
-    const newPage = async () => {
+    const newPage = async (cpuSlowdown: number) => {
       const context = await browser.newContext({ viewport: { width: 412, height: 846 } });
-      return { context, page: await context.newPage() };
+      const page = await context.newPage();
+      // Set before the first navigation; the browser keeps it across the page's navigations.
+      if (cpuSlowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      return { context, page };
     };
-    const base: Omit<BenchContext, 'page'> = {
+    const base: Omit<BenchContext, 'page' | 'cpuSlowdown' | 'newPage'> = {
       browser,
       baseURL: run.url,
       standIn: standInControl(run.url, run.toolsUrl),
       builtDir: path.join(run.dir, 'www'),
       runs,
-      newPage,
       publish(fileName, html) {
         if (!/^[\w.-]+$/.test(fileName)) throw new Error(`publish: plain file names only, not ${fileName}`);
         fs.writeFileSync(path.join(published, fileName), html);
@@ -84,17 +97,21 @@ async function main(): Promise<number> {
     };
     console.log(`benchmarks against ${run.url} (chromium ${browser.version()}, ${runs} runs per timed case)`);
     for (const c of cases) {
-      const own = await newPage();
-      try {
-        const result = await c.run({ ...base, page: own.page });
-        console.log(formatLine(c, result.ratio, result.details));
-      } catch (err) {
-        failed++;
-        console.log(`${c.name} | failed | ${(err as Error)?.message ?? err} | goal: ${c.goal}`);
-      } finally {
-        await own.context.close();
+      for (const cpuSlowdown of passesOf(c)) {
+        const name = passName(c.name, cpuSlowdown);
+        const own = await newPage(cpuSlowdown);
+        try {
+          const result = await c.run({ ...base, cpuSlowdown, page: own.page, newPage: () => newPage(cpuSlowdown) });
+          console.log(formatLine(name, result.ratio, result.details, c.goal));
+          for (const m of result.marks ?? []) console.log(formatLine(passName(m.name, cpuSlowdown), m.ratio, m.details, m.goal));
+        } catch (err) {
+          failed++;
+          console.log(`${name} | failed | ${(err as Error)?.message ?? err} | goal: ${c.goal}`);
+        } finally {
+          await own.context.close();
+        }
+        await base.standIn.reset();
       }
-      await base.standIn.reset();
     }
   } finally {
     await browser.close();

@@ -15,7 +15,9 @@ export interface BenchContext {
   builtDir: string;
   /** How many measurements a timed case takes of each side. */
   runs: number;
-  /** A page in a fresh context (empty cache and store); close the context when done. */
+  /** How many times slower than this machine the pages' CPU runs in this pass: 1 as is, 4 as on a mid-range phone. */
+  cpuSlowdown: number;
+  /** A page in a fresh context (empty cache and store), its CPU slowed as this pass asks; close the context when done. */
   newPage(): Promise<{ page: Page; context: BrowserContext }>;
   /** Serves `html` from the stand-in the way the built pages are served; answers its address. */
   publish(fileName: string, html: string): string;
@@ -25,11 +27,18 @@ export interface BenchResult {
   /** The client's figure over the reference's (or over the goal's figure). */
   ratio: number;
   details: string;
+  /** Further figures of the same measurement, each printed on a line of its own. */
+  marks?: { name: string; ratio: number; details: string; goal: string }[];
 }
 
 export interface BenchCase {
   name: string;
   goal: string;
+  /**
+   * Runs a second time with the pages' CPU slowed this many times. A
+   * mid-range phone runs script about four times slower than a desktop.
+   */
+  slowedToo?: number;
   run(ctx: BenchContext): Promise<BenchResult>;
 }
 

@@ -24,16 +24,18 @@ test.describe('start-up', () => {
       // The device's own registration with the browser's push service is no request to the main server.
       if (req.method() === 'POST' && !req.url().endsWith(PUSH_SERVICE_PATHS.register)) requests.push(req.url());
     });
-    // Our load listener comes first: device-ready must not have run yet then,
-    // while the document-ready layout pass already has.
+    // The document-ready layout pass marks the body for portrait; device-ready must not have run yet then.
     await page.addInitScript(() => {
-      window.addEventListener('load', () => {
+      const watch = new MutationObserver(() => {
+        if (!document.body?.classList.contains('pion')) return;
         const w = window as Win;
-        w.atLoad = { gotowy: w.velisaState?.gotowy, pion: document.body.classList.contains('pion') };
+        w.atLayout = { gotowy: w.velisaState?.gotowy };
+        watch.disconnect();
       });
+      watch.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
     });
     await openClient(page);
-    expect(await page.evaluate(() => (window as Win).atLoad)).toEqual({ gotowy: 0, pion: true });
+    expect(await page.evaluate(() => (window as Win).atLayout)).toEqual({ gotowy: 0 });
     await page.waitForTimeout(300);
     expect(requests).toEqual([]);
     await expect(page.locator('#niezalogowany')).toBeVisible();

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { DEFAULT_OUT, DEFAULT_SETTINGS, ROOT, clientConfig, readSettings } from '../vite.config';
+import { DEFAULT_OUT, DEFAULT_SETTINGS, PAGES, ROOT, clientConfig, readSettings, type PageName } from '../vite.config';
 
 export interface BuildOptions {
   settingsFile: string;
@@ -62,7 +62,21 @@ export async function buildClient(opts: BuildOptions): Promise<void> {
   if (!settings) throw new BuildRefused(problems);
   const outProblem = outDirProblem(opts.outDir);
   if (outProblem) throw new BuildRefused([outProblem]);
-  await build({ ...clientConfig(settings, opts.outDir, { testHooks: opts.testHooks }), configFile: false });
+  // The production build whoever asks: a test runner sets NODE_ENV to its own,
+  // and the libraries' debugging builds would then stand in for theirs.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    // One page at a time, so that each page's chunks are its own; the first empties the folder.
+    const pages = Object.keys(PAGES) as PageName[];
+    for (const [i, page] of pages.entries()) {
+      const config = clientConfig(settings, opts.outDir, { testHooks: opts.testHooks, pages: [page], emptyOutDir: i === 0 });
+      await build({ ...config, configFile: false });
+    }
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 async function main(): Promise<void> {

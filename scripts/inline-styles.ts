@@ -3,6 +3,12 @@
 // largest part of the login screen's start. Inline, the sheet stands where its
 // link stood, so the cascade, and the server's extension sheet loading after
 // it, stay as they were.
+//
+// A sheet that carries the first-screen mark is cut there: the rules above it
+// (the login screen's) stay in the head, the rest goes to the end of the body.
+// The parser then reaches the login screen's markup without first reading
+// every rule of every later screen, and the first frame shows it. The order of
+// the rules, and so the cascade, is unchanged.
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -24,6 +30,9 @@ export function rebaseUrls(css: string, cssFile: string, htmlFile: string): stri
   });
 }
 
+/** The rule that closes a sheet's first-screen part; it styles nothing. */
+export const FIRST_SCREEN_END = /velisa-first-screen-end\s*\{[^}]*\}/;
+
 export interface Inlined {
   html: string;
   /** The style sheets now inside the page, as build paths. */
@@ -36,16 +45,26 @@ export interface Inlined {
  */
 export function inlineStyleSheets(html: string, htmlFile: string, sheetAt: (file: string) => string | undefined): Inlined {
   const sheets: string[] = [];
-  const out = html.replace(STYLESHEET_LINK, (link) => {
+  const later: string[] = [];
+  // A "</style" in a string or comment would end the element early.
+  const styleElement = (css: string, file: string) => `<style>${rebaseUrls(css, file, htmlFile).replace(/<\/(style)/gi, '<\\/$1')}</style>`;
+  let out = html.replace(STYLESHEET_LINK, (link) => {
     const href = HREF.exec(link)?.[2];
     if (!href || !isLocal(href)) return link;
     const file = path.posix.normalize(path.posix.join(path.posix.dirname(htmlFile), href.replace(/[?#].*$/, '')));
     const css = sheetAt(file);
     if (css === undefined) return link;
     sheets.push(file);
-    // A "</style" in a string or comment would end the element early.
-    return `<style>${rebaseUrls(css, file, htmlFile).replace(/<\/(style)/gi, '<\\/$1')}</style>`;
+    const cut = FIRST_SCREEN_END.exec(css);
+    if (!cut) return styleElement(css, file);
+    const rest = css.slice(cut.index + cut[0].length);
+    if (rest.trim()) later.push(styleElement(rest, file));
+    return styleElement(css.slice(0, cut.index), file);
   });
+  if (later.length) {
+    const end = out.search(/<\/body\s*>/i);
+    out = end < 0 ? out + later.join('') : out.slice(0, end) + later.join('') + out.slice(end);
+  }
   return { html: out, sheets };
 }
 

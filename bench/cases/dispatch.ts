@@ -60,6 +60,7 @@ const TIME_IN_PAGE = `(args) => {
 export const dispatchBurst: BenchCase = {
   name: 'command dispatch burst',
   goal: 'ratio under 200 (each command, effects included, costs no more than 200 empty calls; under 5 µs per command)',
+  slowedToo: 4,
   async run(ctx: BenchContext) {
     const { page, context } = await ctx.newPage();
     try {

@@ -1,8 +1,9 @@
 // The page's one-second tick in a full meeting: 1,000 member entries (the
 // meeting view's roster, its panel closed), a third of them in grace, and 200
 // running clocks on show, against the same tick on a page with none. The goal
-// is the tick's own work; the layout that the changed clocks then cost the
-// browser is measured beside it.
+// is the tick's own work: 1 ms on this machine, and a quarter of a frame
+// (4 ms) with the CPU slowed as on a phone. The layout that the changed
+// clocks then cost the browser is measured beside it.
 import type { Page } from '@playwright/test';
 import { median, type BenchCase } from '../types';
 
@@ -10,6 +11,7 @@ const MEMBERS = 1000;
 const CLOCKS = 200;
 const TICKS = 20;
 const GOAL_MS = 1;
+const SLOWED_GOAL_MS = 4;
 
 interface TickTimes { tick: number; layout: number }
 
@@ -50,8 +52,10 @@ function timeTicks(page: Page, full: boolean): Promise<TickTimes> {
 
 export const liveTick: BenchCase = {
   name: 'page tick in a full meeting',
-  goal: `under ${GOAL_MS} ms per tick (ratio = tick / ${GOAL_MS} ms); ${MEMBERS} members, a third in grace, ${CLOCKS} clocks`,
+  goal: `under ${GOAL_MS} ms per tick as is, ${SLOWED_GOAL_MS} ms with the CPU slowed 4× (ratio = tick / that); ${MEMBERS} members, a third in grace, ${CLOCKS} clocks`,
+  slowedToo: 4,
   async run(ctx) {
+    const goalMs = ctx.cpuSlowdown > 1 ? SLOWED_GOAL_MS : GOAL_MS;
     const { page } = ctx;
     await page.goto(ctx.baseURL + '/');
     await page.waitForFunction(() => typeof (window as unknown as { zegarek_dyskusja?: unknown }).zegarek_dyskusja === 'function');
@@ -67,7 +71,7 @@ export const liveTick: BenchCase = {
     const e = median(empty.map((t) => t.tick));
     const layout = median(full.map((t) => t.layout));
     return {
-      ratio: f / GOAL_MS,
+      ratio: f / goalMs,
       details: `full tick ${f.toFixed(3)} ms, empty tick ${e.toFixed(3)} ms (full/empty ${(f / Math.max(e, 0.001)).toFixed(0)}); `
         + `then ${layout.toFixed(2)} ms of browser layout for the ${CLOCKS} changed clocks (median of ${ctx.runs} runs of ${TICKS} ticks)`,
     };

@@ -69,6 +69,7 @@ async function timePlainInsert(page: Page, markup: string): Promise<number> {
 export const storedMeeting: BenchCase = {
   name: 'stored meeting opened',
   goal: 'ratio within 1.5 (500 points and 2,000 links from the store, against a bare insertion)',
+  slowedToo: 4,
   async run(ctx) {
     const markup = bigMeeting(ctx.baseURL);
     const { page, context } = await ctx.newPage();

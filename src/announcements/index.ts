@@ -5,9 +5,12 @@ import { byId } from '../core/dom';
 import { laduje } from '../core/busy';
 import { logDiag } from '../core/log';
 import { onMarker } from '../net/delegate';
+import { lazyOperations, lazyPart } from '../core/lazy';
 import { get_komunikaty, informator, informator_kat, informator_rok, otworz_komunikat } from './list';
-import { chooseMonth, kalendarz, kalpoz } from './calendar';
 import { otworz_newsa } from './news';
+
+// The calendar's code serves taps on the calendar the main screen already holds.
+const calendar = lazyPart('the calendar', () => import('./calendar'));
 
 export const operations = {
   informator,
@@ -15,8 +18,7 @@ export const operations = {
   informator_rok,
   informator_kat,
   otworz_komunikat,
-  kalendarz,
-  kalpoz,
+  ...lazyOperations(calendar, ['kalendarz', 'kalpoz']),
   otworz_newsa,
 };
 
@@ -44,7 +46,7 @@ export function wire(): void {
   });
   onMarker(region, 'click', 'a.calnavi', (link, event) => {
     event.preventDefault();
-    void chooseMonth(link).catch(failed('the calendar'));
+    void Promise.resolve(calendar.use((code) => code.chooseMonth(link))).catch(failed('the calendar'));
   });
   onMarker(region, 'click', 'a.news', (link, event) => {
     event.preventDefault();

@@ -3,15 +3,16 @@
 // removal of stored copies.
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
-import { downloadFile, downloadFile_again, otworz, otworzplik } from './open';
+import { lazyOperations, lazyPart } from '../core/lazy';
 import { getFileName } from './names';
 import { wirePackBar } from './pack-bar';
 
+// Downloading and opening, with the document type table, wait for a document's first tap.
+const opening = lazyPart('the document opener', () => import('./open'));
+
 export const operations = {
-  otworz,
-  downloadFile,
-  downloadFile_again,
-  otworzplik,
+  ...lazyOperations(opening, ['otworz', 'downloadFile', 'downloadFile_again', 'otworzplik']),
+  // Its callers use the name it answers at once.
   getFileName,
 };
 

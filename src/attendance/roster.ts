@@ -113,7 +113,9 @@ export function graceTick(): void {
   // A live list would lose its place as marks end, so the ending ones wait until the pass is over.
   const marks = document.getElementsByClassName('preonline');
   let ended: Element[] | undefined;
-  for (let i = 0; i < marks.length; i++) {
+  // Read once: the length is a call into the page, and no mark ends before the pass is over.
+  const count = marks.length;
+  for (let i = 0; i < count; i++) {
     const el = marks[i];
     if (el.localName !== 'div') continue;
     // A mark without a readable count starts counting rather than staying forever.

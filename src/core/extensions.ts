@@ -10,9 +10,11 @@ export const EXTENSION_PATHS = {
   local: 'js/extension.js',
 } as const;
 
+// At the end of the body: the page's own later styles stand there, and the
+// server's sheet must come after all of them in the cascade.
 function load(el: HTMLLinkElement | HTMLScriptElement, what: string): void {
   el.addEventListener('error', () => logDiag('extension', `${what} not loaded`));
-  document.head.append(el);
+  (document.body ?? document.head).append(el);
 }
 
 export function loadExtensions(domena: string): void {

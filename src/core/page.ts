@@ -11,10 +11,13 @@ import { laduje } from './busy';
 import { hl } from './highlight';
 import { guarded, runGuarded } from './guard';
 import { loadExtensions } from './extensions';
+import { loadLazyParts } from './lazy';
 import { onConfirm, zamknij } from './device';
 import type { Subsystem } from './subsystem';
 import { platform, setPlatform } from '../platform/current';
-import { choosePlatform } from '../platform/choose';
+import { choosePlatform, hasBridge } from '../platform/choose';
+import { createBrowserPlatform } from '../platform/browser';
+import type { Platform } from '../platform/types';
 import { registerOperations, type NamesOf } from '../net/registry';
 import { COMMAND } from '../net/channel-words';
 import { buildCommandTable, installCommandTable } from '../net/commands';
@@ -24,6 +27,9 @@ import { zapisz_komentarz } from '../net/comment';
 import { uruchom_poczte } from './mail';
 
 export const PAGE_TICK_MS = 1_000;
+
+/** A performance mark for the moment every page-callable name is on the page: from then on a press acts. */
+export const READY_MARK = 'velisa-ready';
 
 let installed: readonly Subsystem[] = [];
 // Built once at install: a burst of commands must not build wrappers per event.
@@ -126,7 +132,10 @@ export function tick(): void {
 export async function documentReady(): Promise<void> {
   setInterval(tick, PAGE_TICK_MS);
   each('wiring', (s) => s.wire);
-  await Promise.allSettled(each('document-ready', (s) => s.lifecycle?.documentReady));
+  const steps = each('document-ready', (s) => s.lifecycle?.documentReady);
+  // What the first screen does not need arrives now, while the steps wait on the store and the network.
+  void loadLazyParts();
+  await Promise.allSettled(steps);
 }
 
 function whenDocumentReady(fn: () => void): void {
@@ -139,11 +148,47 @@ function whenPageLoaded(fn: () => void): void {
   else window.addEventListener('load', fn, { once: true });
 }
 
-/** Starts a page with its subsystems. */
+/**
+ * Runs `fn` once the page has drawn its first frame, so that the login
+ * screen, which the page's markup and style lay out alone, stands before any
+ * of the client's own work. A hidden page draws no frames: it starts at once.
+ */
+export function afterFirstFrame(fn: () => void, doc: Document = document): void {
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    fn();
+  };
+  if (doc.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function' || hasDrawnAFrame(doc)) {
+    go();
+    return;
+  }
+  // The frame's own work runs after its callbacks; the timer comes after that.
+  requestAnimationFrame(() => setTimeout(go, 0));
+  doc.addEventListener('visibilitychange', go, { once: true });
+}
+
+// The animation timeline stands at the time of the last frame, at 0 until
+// the first: a module that runs late finds the frame drawn and starts at once.
+function hasDrawnAFrame(doc: Document): boolean {
+  try {
+    const time = Number(doc.timeline?.currentTime ?? 0);
+    return time > 0 || performance.getEntriesByType('paint').length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts a page with its subsystems, after its first frame. */
 export function startPage(list: readonly Subsystem[]): void {
+  afterFirstFrame(() => start(list));
+}
+
+function start(list: readonly Subsystem[]): void {
   // Phase 1.
   resetState();
-  setPlatform(choosePlatform(window));
+  const platformReady = choosePlatformFor(window);
   try {
     installSubsystems(list);
   } catch (err) {
@@ -152,14 +197,36 @@ export function startPage(list: readonly Subsystem[]): void {
   }
   // Only a test build shows the state to the tests; a production page keeps it to its own code.
   if (TEST_HOOKS) (window as unknown as Record<string, unknown>).velisaState = S;
-  const ready = new Promise<void>((resolve) => {
-    whenDocumentReady(() => {
-      documentReady().finally(resolve);
-      loadExtensions(S.domena);
+  // Every name is on the page, the login button's among them: a press signs in from here on.
+  runGuarded('start-up', 'ready mark', () => performance.mark(READY_MARK));
+  // The phases go on in a task of their own, so a press waits for none of them,
+  // and once the platform is there: the store's first read is theirs.
+  setTimeout(() => void platformReady.then(() => {
+    const ready = new Promise<void>((resolve) => {
+      whenDocumentReady(() => {
+        documentReady().finally(resolve);
+        loadExtensions(S.domena);
+      });
     });
+    // Page-load never overtakes document-ready, whose last steps read the store.
+    whenPageLoaded(() => void ready.then(onLoad));
+  }), 0);
+}
+
+/**
+ * A browser's platform is made at its first use; the phone's waits for its
+ * adapters' chunk. Should that chunk not load, the browser's stands in, so
+ * the page still starts and the failure is in the diagnostic log.
+ */
+function choosePlatformFor(win: Window): Promise<void> {
+  if (!hasBridge(win)) {
+    setPlatform(() => choosePlatform(win) as Platform);
+    return Promise.resolve();
+  }
+  return Promise.resolve(choosePlatform(win)).then(setPlatform, (err: unknown) => {
+    logDiag('start-up', 'the device adapters could not be loaded; the browser platform stands in', err);
+    setPlatform(() => createBrowserPlatform(win));
   });
-  // Page-load never overtakes document-ready, whose last steps read the store.
-  whenPageLoaded(() => void ready.then(onLoad));
 }
 
 declare module '../net/registry' {

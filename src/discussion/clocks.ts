@@ -29,17 +29,21 @@ export function leadingWhole(text: string | null): number {
   return i === 0 ? NaN : n;
 }
 
+const TEXT_NODE = 3;
+
 function setDisplay(clock: Element, text: string): void {
   // Rewriting the one text node in place is cheaper than replacing it, which matters with hundreds of clocks.
   const only = clock.firstChild;
-  if (only && only === clock.lastChild && only.nodeType === Node.TEXT_NODE) only.nodeValue = text;
+  if (only && only === clock.lastChild && only.nodeType === TEXT_NODE) only.nodeValue = text;
   else clock.textContent = text;
 }
 
 /** One second on every clock. A clock without a usable `time` keeps the server's text. */
 export function advanceClocks(): void {
   const clocks = document.getElementsByTagName('dtime');
-  for (let i = 0; i < clocks.length; i++) {
+  // Read once: the collection's length is a call into the page, and a tick adds and removes no clock.
+  const count = clocks.length;
+  for (let i = 0; i < count; i++) {
     const clock = clocks[i];
     try {
       const seconds = leadingWhole(clock.getAttribute('time'));

@@ -2,18 +2,21 @@
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
 import { byId } from '../core/dom';
-import { close_note, czysc_notatke, notatka, usun_notatke, wyczysc_notatke, zamknij_notatke, zapisz_notatke } from './editor';
+import { lazyOperations, lazyPart } from '../core/lazy';
 import { wireNoteMarkers } from './marker';
 
-export const operations = {
-  notatka,
-  zapisz_notatke,
-  usun_notatke,
-  wyczysc_notatke,
-  czysc_notatke,
-  zamknij_notatke,
-  close_note,
-};
+// The editor opens from a meeting view, never on the first screens.
+const editor = lazyPart('the note editor', () => import('./editor'));
+
+export const operations = lazyOperations(editor, [
+  'notatka',
+  'zapisz_notatke',
+  'usun_notatke',
+  'wyczysc_notatke',
+  'czysc_notatke',
+  'zamknij_notatke',
+  'close_note',
+]);
 
 declare module '../net/registry' {
   interface OperationNames extends NamesOf<typeof operations> {}

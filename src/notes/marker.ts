@@ -3,9 +3,14 @@
 // marker. It listens in the capture phase, so a widening tap ends there and
 // no other handler of the meeting region sees it.
 import { logDiag } from '../core/log';
+import { runGuarded } from '../core/guard';
 import { onMarker, reachByKeyboard } from '../net/delegate';
-import { notatka } from './editor';
+import { callOperation } from '../net/registry';
 import { noteOfLink } from './link';
+
+// By name, as the fragments call it, so the editor's code may still be on its way.
+const openEditor = (pointId: string, noteId?: string) =>
+  runGuarded('notes', 'opening the editor', () => callOperation('notatka', pointId, ...(noteId === undefined ? [] : [noteId])));
 
 export const NARROW = '+';
 export const WIDE = '+ dodaj notatkę';
@@ -37,7 +42,7 @@ function onTap(region: Element, event: Event): void {
     }
     const pointId = pointIdOf(marker);
     if (pointId === undefined) logDiag('notes', 'note marker outside an agenda point with an id');
-    else void notatka(pointId).catch((err: unknown) => logDiag('notes', 'opening the editor failed', err));
+    else openEditor(pointId);
   }
   narrowMarkers();
 }
@@ -57,7 +62,7 @@ export function wireNoteMarkers(region: Element): () => void {
     const note = noteOfLink(link);
     if (!note) return;
     event.preventDefault();
-    void notatka(note.pointId, note.noteId).catch((err: unknown) => logDiag('notes', 'opening the editor failed', err));
+    openEditor(note.pointId, note.noteId);
   });
   return () => {
     region.removeEventListener('click', listener, true);

@@ -1,10 +1,15 @@
 // The phone's web view has the plug-in bridge; anything else is a browser.
+// The Cordova adapters travel in a chunk of their own, which only the phone
+// loads, from the app's own files: a browser never fetches them.
 import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
-import { createCordovaPlatform } from './cordova';
 
-export function choosePlatform(win: Window = window): Platform {
-  return (win as Window & { cordova?: unknown }).cordova !== undefined
-    ? createCordovaPlatform(win)
-    : createBrowserPlatform(win);
+export function hasBridge(win: Window): boolean {
+  return (win as Window & { cordova?: unknown }).cordova !== undefined;
+}
+
+/** A browser's platform at once; the phone's once its adapters have come. */
+export function choosePlatform(win: Window = window): Platform | Promise<Platform> {
+  if (!hasBridge(win)) return createBrowserPlatform(win);
+  return import('./cordova').then((m) => m.createCordovaPlatform(win));
 }

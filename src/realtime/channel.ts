@@ -2,13 +2,21 @@
 // On every connection (the first, each automatic reconnection, and each
 // resume) it announces who the member is and which meeting is open, read
 // from the state at that moment. Reconnection is the library's own.
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { S } from '../core/state';
 import { isNotZero } from '../core/values';
 import { buildSettings, baseAddress } from '../core/settings';
 import { logDiag } from '../core/log';
 import { guarded } from '../core/guard';
 import { deliverEvent, receivedEvents } from '../core/page';
+import { lazyPart } from '../core/lazy';
+
+// The Socket.IO client is the largest piece of the page and no use before a sign-in.
+const library = lazyPart('the real-time library', () => import('./library'));
+
+// Each opening and each close takes a ticket: an opening that waited for the
+// library and was overtaken by a sign-out or a newer opening opens nothing.
+let openings = 0;
 
 export function realtimeAddress(): string {
   return baseAddress(buildSettings.realtimeServer);
@@ -49,10 +57,19 @@ function onConnect(socket: Socket, again: boolean): void {
  * Opens a new channel for the member just signed in. An earlier connection
  * is closed first, so the client never acts on two identities at once.
  */
-export function socket_handle(): void {
+export function socket_handle(): void | Promise<void> {
+  channelClose();
+  const ticket = ++openings;
+  const opened = library.use(({ io }) => {
+    if (ticket === openings) open(io);
+  });
+  if (opened instanceof Promise) return opened.catch((err: unknown) => logDiag('real-time', 'channel could not be opened', err));
+}
+
+function open(io: typeof import('./library').io): void {
   try {
-    channelClose();
-    const socket = io(realtimeAddress(), { secure: true, forceNew: true });
+    // Long polling first, then WebSocket, as the library does by default; the build leaves out its third.
+    const socket = io(realtimeAddress(), { secure: true, forceNew: true, transports: ['polling', 'websocket'] });
     S.socket = socket;
     let connections = 0;
     const join = guarded('real-time', 'join', () => onConnect(socket, connections++ > 0));
@@ -131,6 +148,7 @@ export function channelRejoining(): boolean {
 
 /** Sign-out and a new signed-in start: the channel and its handlers are gone for good. */
 export function channelClose(): void {
+  openings++;
   const socket = S.socket;
   if (!socket) return;
   S.socket = undefined;

@@ -1,44 +1,37 @@
 // The video conference window, opened by the server's fragments.
 import type { Subsystem } from '../core/subsystem';
 import type { NamesOf } from '../net/registry';
-import { guarded } from '../core/guard';
-import { dragElement, keepOnScreen } from './drag';
-import {
-  WINDOW_ID,
-  closeControlHost,
-  leaveVideoConference,
-  onWindowMessage,
-  vc_close,
-  vc_close_noconf,
-  vc_compress,
-  vc_enlarge,
-  vc_init,
-  vc_init_new,
-  vc_init_new_test,
-  vc_init_room,
-} from './window';
+import { guarded, runGuarded } from '../core/guard';
+import { lazyOperations, lazyPart } from '../core/lazy';
+import { keepOnScreen } from './drag';
+import { WINDOW_ID } from './names';
 
-export const operations = {
-  vc_init,
-  vc_init_new,
-  vc_init_room,
-  vc_init_new_test,
-  vc_compress,
-  vc_enlarge,
-  vc_close,
-  vc_close_noconf,
-  dragElement,
-  leaveVideoConference,
-};
+// No window opens before a meeting's fragment asks for one.
+const windowCode = lazyPart('the video window', () => import('./window'));
+
+export const operations = lazyOperations(windowCode, [
+  'vc_init',
+  'vc_init_new',
+  'vc_init_room',
+  'vc_init_new_test',
+  'vc_compress',
+  'vc_enlarge',
+  'vc_close',
+  'vc_close_noconf',
+  'dragElement',
+  'leaveVideoConference',
+]);
 
 declare module '../net/registry' {
   interface OperationNames extends NamesOf<typeof operations> {}
 }
 
-const CONTROLS: readonly [string, () => void][] = [
-  ['fa-compress', () => vc_compress()],
-  ['fa-arrows-alt', () => vc_enlarge()],
-  ['fa-times', () => vc_close(closeControlHost())],
+type WindowCode = typeof import('./window');
+
+const CONTROLS: readonly [string, (code: WindowCode) => void][] = [
+  ['fa-compress', (code) => code.vc_compress()],
+  ['fa-arrows-alt', (code) => code.vc_enlarge()],
+  ['fa-times', (code) => code.vc_close(code.closeControlHost())],
 ];
 
 const press = guarded('video', 'window control', (target: EventTarget | null) => {
@@ -46,7 +39,8 @@ const press = guarded('video', 'window control', (target: EventTarget | null) =>
   const icon = target.closest(`#${WINDOW_ID} > .topmenu > i`);
   const action = icon && CONTROLS.find(([cls]) => icon.classList.contains(cls));
   if (!action) return false;
-  action[1]();
+  // A window on the page means its code is there.
+  runGuarded('video', 'window control', () => windowCode.use(action[1]));
   return true;
 });
 
@@ -67,7 +61,10 @@ function wire(): void {
   });
   if (listening) return;
   listening = true;
-  window.addEventListener('message', guarded('video', 'window message', onWindowMessage));
+  // Only an open window's page may close it, and no window is open before its code has come.
+  window.addEventListener('message', guarded('video', 'window message', (event: MessageEvent) => {
+    if (windowCode.loaded) return windowCode.use((code) => code.onWindowMessage(event));
+  }));
   window.addEventListener('resize', guarded('video', 'keep on screen', () => keepOnScreen(document.getElementById(WINDOW_ID))));
 }
 

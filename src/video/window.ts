@@ -13,9 +13,12 @@ import { MAIN_PATHS, VIDEO_PATHS } from '../net/endpoints';
 import { hostBase, originOf, randomDecimal, videoServerAllowed, withQuery } from './address';
 import { dragElement } from './drag';
 
-export const WINDOW_ID = 'iframe_parent';
+export { dragElement };
+
+import { CLOSE_MESSAGE, WINDOW_ID } from './names';
+
+export { CLOSE_MESSAGE, WINDOW_ID };
 export const CLOSE_QUESTION = 'Czy na pewno chcesz zamknąć okno videokonferencji?';
-export const CLOSE_MESSAGE = 'vcclose';
 
 const ALLOW = 'microphone *; camera *; autoplay';
 const ALLOW_WITH_SCREEN = 'display-capture;microphone *; camera *; autoplay';

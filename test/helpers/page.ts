@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resetState } from '../../src/core/state';
 import { setPlatform } from '../../src/platform/current';
+import { loadLazyParts } from '../../src/core/lazy';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const markupCache = new Map<string, string>();
@@ -62,6 +63,8 @@ export async function resetClient(options?: FakePlatformOptions): Promise<FakePl
   const { createFakePlatform } = await import('../../src/platform/fake');
   const fake = createFakePlatform(options);
   setPlatform(fake.platform);
+  // The parts a page loads after its start are there, as they are a moment after it.
+  await loadLazyParts();
   return fake;
 }
 

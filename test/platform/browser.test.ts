@@ -422,10 +422,10 @@ describe('the stored copies in the browser', () => {
 });
 
 describe('choosing the platform', () => {
-  it('takes the bridge when cordova is there and the browser otherwise', () => {
-    expect(choosePlatform(window).kind).toBe('browser');
+  it('takes the bridge when cordova is there and the browser otherwise', async () => {
+    expect((await choosePlatform(window)).kind).toBe('browser');
     const phone = { document: new EventTarget(), cordova: {}, indexedDB } as unknown as Window;
-    expect(choosePlatform(phone).kind).toBe('cordova');
+    expect((await choosePlatform(phone)).kind).toBe('cordova');
   });
 });
 

@@ -2,11 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BuildRefused, buildClient, outDirProblem, parseArgs } from '../../scripts/build';
 import { contentSecurityPolicy } from '../../scripts/csp';
 import { DEFAULT_OUT, DEFAULT_SETTINGS, ROOT, readSettings } from '../../vite.config';
 import { PRODUCTION_SETTINGS } from '../helpers/settings';
+import { pageAssets, weigh } from '../../bench/assets';
 
 const production = PRODUCTION_SETTINGS;
 
@@ -145,6 +146,34 @@ describe('the output folder, which the build empties', () => {
     expect(outDirProblem(empty)).toBeUndefined();
     expect(outDirProblem(earlier)).toBeUndefined();
     expect(outDirProblem(foreign)).toMatch(/not empty/);
+  });
+});
+
+describe('the member page as built', () => {
+  const out = path.join(temp, 'built');
+  beforeAll(() => buildClient({ settingsFile: DEFAULT_SETTINGS, outDir: out }), 120_000);
+  const files = (lazy: boolean, phone = false) => ['index.html', ...pageAssets(out, 'index.html', { lazy, phone }).map((f) => path.relative(out, f))];
+
+  it('with every chunk a browser can load travels in under 60 KB gzipped', () => {
+    const weight = weigh(out, files(true));
+    expect(weight.files.some((f) => /later/.test(f.file)), 'no chunk loaded later').toBe(true);
+    expect(weight.gzip, weight.files.map((f) => `${f.file} ${f.gzip}`).join(', ')).toBeLessThan(60 * 1024);
+  });
+
+  it('keeps the Cordova adapters in a chunk only the phone loads, and out of everything a browser loads', () => {
+    const phoneOnly = files(true, true).filter((f) => !files(true).includes(f));
+    expect(phoneOnly).toHaveLength(1);
+    const adapters = (f: string) => fs.readFileSync(path.join(out, f), 'utf8').includes('cordova.plugins.locationManager');
+    expect(adapters(phoneOnly[0])).toBe(true);
+    expect(files(true).filter((f) => f.endsWith('.js') && adapters(f))).toEqual([]);
+  });
+
+  it('starts without the code it loads later: the real-time library comes after the start', () => {
+    const start = files(false).filter((f) => f.endsWith('.js'));
+    const later = files(true).filter((f) => f.endsWith('.js') && !start.includes(f));
+    const holdsSocketIo = (f: string) => fs.readFileSync(path.join(out, f), 'utf8').includes('/socket.io');
+    expect(start.filter(holdsSocketIo)).toEqual([]);
+    expect(later.filter(holdsSocketIo)).toHaveLength(1);
   });
 });
 

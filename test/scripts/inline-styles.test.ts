@@ -38,4 +38,12 @@ describe('style sheets carried in the page', () => {
     expect(sheets).toEqual(['assets/console-c3.css']);
     expect(html).toBe('<style>body{margin:0}</style>');
   });
+
+  it('cut at the first-screen mark: the login screen\'s rules stay in the head, the rest goes to the end of the body', () => {
+    const sheets = { 'assets/index-a1.css': '#niezalogowany{min-height:100%}velisa-first-screen-end{display:none}#menu{width:28%}' };
+    const html = '<head><link rel="stylesheet" href="./assets/index-a1.css"></head><body><div id="niezalogowany"></div><div id="menu"></div></body>';
+    const out = inlineStyleSheets(html, 'index.html', (file) => sheets[file as keyof typeof sheets]).html;
+    expect(out).toBe('<head><style>#niezalogowany{min-height:100%}</style></head><body><div id="niezalogowany"></div><div id="menu"></div>'
+      + '<style>#menu{width:28%}</style></body>');
+  });
 });
