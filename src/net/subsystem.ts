@@ -20,6 +20,8 @@ export interface Lifecycle {
   resume?: () => void;
   /** The channel came back (never its first connection), once the join sequence is out. */
   rejoined?: () => void;
+  /** The channel lost its connection, by no wish of the client's. */
+  dropped?: () => void;
   /** A sign-in's record is in the state, after the page's own signed-in start. */
   signedIn?: () => void;
   /** A sign-out, on either page, after the identity was forgotten. */

@@ -65,6 +65,10 @@ function open(io: typeof import('./library').io): void {
     let connections = 0;
     const join = guarded('real-time', 'join', () => onConnect(socket, connections++ > 0));
     socket.on('connect', () => join());
+    // The subsystems' dropped step: the current socket lost its connection, by no wish of the client's.
+    socket.on('disconnect', (reason: string) => {
+      if (S.socket === socket && reason !== 'io client disconnect') runStep('dropped');
+    });
     // The subsystems' own handlers, each guarded on its own.
     for (const name of receivedEvents()) {
       socket.on(name, (value: unknown) => {
