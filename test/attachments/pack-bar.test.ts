@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { byId, hide, show } from '../../src/core/dom';
 import { S } from '../../src/core/state';
 import { wirePackBar } from '../../src/attachments/pack-bar';
-import { cancelPack } from '../../src/attachments/pack';
 import { copyPath } from '../../src/attachments/transfers';
 import { OLD_AFTER_MS } from '../../src/attachments/storage-panel';
-import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
+import type { FakePlatform } from '../helpers/page';
 import { settle } from '../helpers/fetch';
 import { until } from '../helpers/until';
+import { clientInMeeting } from './client';
 
 const BASE = 'https://rada.example/dokumenty';
 const MB = 1024 * 1024;
@@ -34,11 +34,7 @@ async function openMeeting(markup = MEETING): Promise<void> {
 }
 
 beforeEach(async () => {
-  loadPage();
-  fake = await resetClient();
-  S.aktywne_posiedzenie = '4';
-  cancelPack();
-  await settle();
+  fake = await clientInMeeting();
   unwire = wirePackBar();
 });
 
