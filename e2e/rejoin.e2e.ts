@@ -2,13 +2,10 @@
 // hear the real-time server still reaches that page once it is back.
 import type { Page } from '@playwright/test';
 import { expect, test, type StandInControl } from './harness';
-import { signIn } from './signin-helpers';
+import { channelConnected, closeToasts, quietWindow, signInLive, toasts } from './helpers';
 
-interface Channel { socket?: { connected: boolean } }
-const connected = (page: Page) =>
-  page.evaluate(() => (window as unknown as { velisaState: Channel }).velisaState.socket?.connected === true);
+const connected = channelConnected;
 const region = (page: Page) => page.locator('#glosowanie');
-const toasts = (page: Page) => page.locator('#toasts .toast');
 
 async function voters(standIn: StandInControl, gid: number): Promise<number> {
   const state = (await (await fetch(`${standIn.toolsUrl}/operator/api/state?rid=101`)).json()) as { votings: { id: number; voters: number }[] };
@@ -19,11 +16,9 @@ async function signedIn(page: Page): Promise<void> {
   // A member away from the channel is also sent a notification, which would
   // bring the card by another road: these tests watch the catch-up alone.
   await page.route('**/push/stream**', (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' }));
-  await signIn(page, 'jan');
-  await expect.poll(() => connected(page)).toBe(true);
+  await signInLive(page, 'jan');
   // The sign-in's own toasts go first, so each test counts only what the rejoin shows.
-  await expect(toasts(page).filter({ hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
+  await closeToasts(page);
 }
 
 test.describe('after the real-time server comes back', () => {
@@ -68,7 +63,7 @@ test.describe('a page that was offline', () => {
     await signedIn(page);
     await context.setOffline(true);
     await standIn.post('/operator/api/open', { gid: 1 });
-    await page.waitForTimeout(500);
+    await quietWindow(page, 500, 'a connected page shows the card of an opened voting well within this');
     await expect(region(page)).toBeHidden();
     await context.setOffline(false);
     await expect(region(page).locator('votes')).toBeVisible({ timeout: 5_000 });
