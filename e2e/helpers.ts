@@ -63,6 +63,24 @@ export async function signInLive(page: Page, login: string, options?: SignInOpti
   await expect(toasts(page).filter({ hasText: GREETING })).toBeVisible();
 }
 
+/**
+ * Signed in with the channel up and the sign-in's toasts gone. A member away
+ * from the channel is also sent a notification, which would bring a card by
+ * another road, so the push stream is kept out: only the channel and the
+ * requests bring it.
+ */
+export async function signedInOnChannel(page: Page, login = 'jan'): Promise<void> {
+  await page.route('**/push/stream**', (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' }));
+  await signInLive(page, login);
+  await closeToasts(page);
+}
+
+/** How many members voted in a voting, as the operator panel counts them. */
+export async function voters(url: string, gid: number): Promise<number> {
+  const state = (await (await fetch(`${url}/operator/api/state?rid=101`)).json()) as { votings: { id: number; voters: number }[] };
+  return state.votings.find((v) => v.id === gid)!.voters;
+}
+
 /** Closes every toast on show, so that a test counts only its own. */
 export async function closeToasts(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
