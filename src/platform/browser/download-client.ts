@@ -30,15 +30,6 @@ export function browserWorker(win: Window): WorkerLike | undefined {
   return new Worker(new URL('./download-worker.ts', import.meta.url)) as unknown as WorkerLike;
 }
 
-/** The address as the page reads it: a worker would read a relative one against its script's. */
-function absolute(url: string, base: string | undefined): string {
-  try {
-    return new URL(url, base).href;
-  } catch {
-    return url;
-  }
-}
-
 export function workerDownloads(onPage: Download, startWorker: () => WorkerLike | undefined, base?: () => string): Download {
   let worker: WorkerLike | undefined;
   let unavailable = false;
@@ -85,8 +76,10 @@ export function workerDownloads(onPage: Download, startWorker: () => WorkerLike 
     if (!w) return onPage(url, path, options);
     return new Promise<void>((resolve, reject) => {
       const id = ++lastId;
+      // The worker would read a relative address against its script's; an address that reads as none rejects here.
+      const absolute = new URL(url, base?.()).href;
       jobs.set(id, { url, path, options, resolve, reject });
-      w.postMessage({ id, url: absolute(url, base?.()), path });
+      w.postMessage({ id, url: absolute, path });
       // The signal is the transfer's own; a stop after the end names a transfer the worker no longer has.
       const stop = () => w.postMessage({ id, stop: true });
       if (options.signal?.aborted) stop();

@@ -1,7 +1,7 @@
 // The download worker's side: it fetches and stores each document the page
 // asks for (file-parts.ts), so that no byte of it passes through the page's
 // thread, and answers by messages. The page sends `{ id, url, path }` to start
-// and `{ id, stop: true }` to stop; it hears `{ id, bytes, total }` as bytes come, `{ id, done: true }` or
+// and `{ id, stop: true }` to stop; it hears `{ id, bytes, total }` as bytes come, `{ id, bytes, total, done: true }` or
 // `{ id, error, name }` at the end, and `{ log }` for its diagnostic log.
 import type { Database } from './idb';
 import { storeDownload } from './file-parts';
@@ -40,28 +40,20 @@ export function serveDownloads(scope: DownloadScope, db: Database): void {
     let told = 0;
     let bytes = 0;
     let total: number | undefined;
-    let toldBytes = -1;
-    const tell = () => {
-      if (bytes === toldBytes) return;
-      toldBytes = bytes;
-      scope.postMessage({ id, bytes, total });
-    };
     storeDownload(scope, db, url, path, {
       signal: controller.signal,
       onProgress(n, whole) {
         bytes = n;
         total = whole;
         const now = Date.now();
-        if (now - told >= PROGRESS_EVERY_MS || n === whole) {
+        if (now - told >= PROGRESS_EVERY_MS) {
           told = now;
-          tell();
+          scope.postMessage({ id, bytes, total });
         }
       },
     }, (message, detail) => scope.postMessage({ log: `${message}: ${String(detail)}` }))
-      .then(() => {
-        tell();
-        scope.postMessage({ id, done: true });
-      }, (err: unknown) => {
+      // The last count comes with the end, so the page's progress ends at the whole.
+      .then(() => scope.postMessage({ id, bytes, total, done: true }), (err: unknown) => {
         // The page makes it an Error again; the name tells a lack of space from other failures.
         scope.postMessage({ id, error: String(err), name: (err as { name?: string } | null)?.name });
       })

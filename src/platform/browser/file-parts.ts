@@ -131,7 +131,7 @@ export async function storeDownload(
     }
     if (pendingBytes > 0) await flush();
     // A stop that came after the last byte still stops: the file was not asked for any more.
-    if (signal?.aborted) throw new DOMException('the transfer was stopped', 'AbortError');
+    signal?.throwIfAborted?.();
     if (expected !== undefined && size !== expected) {
       throw new Error(`download cut off: ${size} of ${expected} bytes`);
     }
