@@ -31,6 +31,8 @@ export function createBrowserKeptFiles(win: Window, db: Database): KeptFiles {
     async sizeOf(url) {
       if (typeof win.fetch !== 'function') return undefined;
       try {
+        // Each in a task of its own: a request costs a slow phone's page milliseconds to send, and they are asked four at once.
+        await new Promise((r) => setTimeout(r));
         const answer = await win.fetch(url, { method: 'HEAD' });
         return answer.ok ? plainLength(answer.headers) : undefined;
       } catch (err) {
