@@ -117,9 +117,6 @@ export function clientConfig(settings: BuildSettings, outDir: string, opts: Clie
       firstFramePlugin(),
     ],
     server: { fs: { allow: [ROOT] } },
-    // The download worker: a classic script, so every browser with workers runs it, and without the
-    // annotations that the page's chunks lose too.
-    worker: { format: 'iife', rolldownOptions: { output: { comments: false } } },
     build: {
       outDir,
       emptyOutDir: opts.emptyOutDir ?? true,

@@ -8,8 +8,6 @@ const HTML_REF = /<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+\.(?:js|css))"/g
 // The bundler writes names in any of the three quotes.
 const STATIC_REF = /(?:\bfrom\s*|\bimport\s*)["'`](\.{1,2}\/[^"'`]+\.(?:js|css))["'`]/g;
 const DYNAMIC_REF = /\bimport\s*\(\s*["'`](\.{1,2}\/[^"'`]+\.(?:js|css))["'`]/g;
-// A worker's script, named beside the chunk that starts it.
-const WORKER_REF = /\bnew URL\(\s*["'`]([^"'`:/]+\.js)["'`]\s*,\s*import\.meta\.url/g;
 // Styles of lazily loaded chunks appear only as names in the preload list.
 const CSS_NAME = /["']((?:\.{1,2}\/|assets\/)[^"'\s]+\.css)["']/g;
 
@@ -22,7 +20,7 @@ export const PHONE_ONLY = /(?:^|[\\/])phone-[^\\/]+\.js$/;
 
 /**
  * With `{ lazy: false }`, only what the page loads to start: not the chunks
- * it imports later, nor the scripts of the workers it starts. With `{ phone: false }`, what a browser can load: not the
+ * it imports later. With `{ phone: false }`, what a browser can load: not the
  * chunks only the phone loads.
  */
 export function pageAssets(builtDir: string, page: string, opts: { lazy?: boolean; phone?: boolean } = {}): string[] {
@@ -43,7 +41,6 @@ export function pageAssets(builtDir: string, page: string, opts: { lazy?: boolea
     for (const [, ref] of code.matchAll(STATIC_REF)) add(path.resolve(path.dirname(file), ref));
     if (!lazy) continue;
     for (const [, ref] of code.matchAll(DYNAMIC_REF)) add(path.resolve(path.dirname(file), ref));
-    for (const [, ref] of code.matchAll(WORKER_REF)) add(path.resolve(path.dirname(file), ref));
     for (const [, ref] of code.matchAll(CSS_NAME)) {
       add(path.resolve(ref.startsWith('.') ? path.dirname(file) : builtDir, ref));
     }

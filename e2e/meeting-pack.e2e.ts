@@ -1,8 +1,7 @@
 // A meeting's documents downloaded whole against the stand-in: every one of
 // the large demo meeting, then each opened with no network; a transfer cut
 // off and the next press fetching only that one; a cancel; a pack that does
-// not fit the browser's quota; the transfers in the download worker and on
-// the page where there is none; and the removal of old copies.
+// not fit the browser's quota; and the removal of old copies.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './harness';
 import { signIn } from './signin-helpers';
@@ -133,52 +132,6 @@ test('cancel stops the pack where it is, and the next press fetches the rest', a
   await expect(status(page)).toHaveText('Pobrano wszystkie dokumenty.');
   expect(gets.map((r) => decodeURI(r.url()))).toEqual([last]);
 });
-
-/** The documents the page's own `fetch` asks for; a worker's fetch is not the page's. */
-async function watchPageFetches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { velisaFetched: string[] };
-    w.velisaFetched = [];
-    const own = window.fetch.bind(window);
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = input instanceof Request ? input.url : String(input);
-      if ((init?.method ?? 'GET') === 'GET' && url.includes('/dokumenty/')) w.velisaFetched.push(url);
-      return own(input, init);
-    };
-  });
-}
-
-for (const [name, how] of [
-  ['in a worker, none through the page', 'worker'],
-  ['on the page in a browser without workers', 'no worker'],
-  ['on the page when the worker\'s script is refused', 'refused'],
-] as const) {
-  test(`the documents are fetched and stored ${name}`, async ({ page, allowConsoleError }) => {
-    await watchPageFetches(page);
-    if (how === 'no worker') await page.addInitScript(() => delete (window as { Worker?: unknown }).Worker);
-    if (how === 'refused') {
-      allowConsoleError(/Failed to load resource/);
-      await page.route('**/download-worker*', (route) => route.fulfill({ status: 404, body: '' }));
-    }
-    await signIn(page, 'jan');
-    await openMeeting(page, SMALL);
-    const docs = await addresses(page);
-    await page.locator('#meeting_pack').click();
-    await expect(status(page)).toHaveText('Pobrano wszystkie dokumenty.');
-    const fetched = await page.evaluate(() => (window as unknown as { velisaFetched: string[] }).velisaFetched);
-    expect(fetched.map((u) => decodeURI(u)).sort()).toEqual(how === 'worker' ? [] : [...docs].sort());
-    expect(page.workers().some((w) => w.url().includes('download-worker'))).toBe(how === 'worker');
-
-    // Each copy opens whole, wherever it was written.
-    const sizes = await Promise.all(docs.map(async (u) => Number((await page.request.head(encodeURI(u))).headers()['content-length'])));
-    const gets = documentGets(page);
-    const byLink = await links(page).evaluateAll((els) => els.map((el) => /otworz\('([^']+)'/.exec(el.getAttribute('onclick') ?? '')![1]));
-    for (let i = 0; i < byLink.length; i++) await links(page).nth(i).click();
-    await expect.poll(async () => (await openings(page)).length).toBe(byLink.length);
-    expect((await openings(page)).map((o) => o.size).sort((a, b) => a - b)).toEqual(byLink.map((u) => sizes[docs.indexOf(u)]).sort((a, b) => a - b));
-    expect(gets).toEqual([]);
-  });
-}
 
 test('a pack larger than the free room says so before it starts and fetches nothing', async ({ page }) => {
   // The browser's quota as a nearly full phone would give it.

@@ -1,8 +1,8 @@
 // How a downloaded document is kept in IndexedDB: its bytes in parts of a
 // quarter megabyte, and a record under the local path that appears only once
 // the last part is in, so a transfer that fails, is cut off or is stopped
-// leaves no file. The page's thread and the download worker both store this
-// way; neither touches the DOM here.
+// leaves no file. Nothing here touches the DOM, so a worker could store the
+// same way.
 import type { DownloadOptions } from '../types';
 import { noSpaceError } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';

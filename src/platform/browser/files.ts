@@ -1,8 +1,7 @@
 // Downloaded documents in a plain browser: the body of the fetch is streamed
-// into IndexedDB in parts (file-parts.ts), by the download worker where there
-// is one, and only once the last byte is in does the record under the local
-// path appear, so a transfer that fails, is cut off or is stopped leaves no
-// file. Opening one shows it in a new tab through an object URL, in a sandbox
+// into IndexedDB in parts (file-parts.ts), and only once the last byte is in
+// does the record under the local path appear, so a transfer that fails, is
+// cut off or is stopped leaves no file. Opening one shows it in a new tab through an object URL, in a sandbox
 // when its type can carry script (document-view.ts). Listing and removing the
 // copies is kept-files.ts.
 import type { Files } from '../types';
@@ -11,7 +10,6 @@ import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
 import { documentView, openSandboxed, saveFile } from './document-view';
 import { BROWSER_DATA_DIRECTORY, fileKey, isBuffer, isStoredFile, isWholeFile, partKey, storeDownload } from './file-parts';
-import { browserWorker, workerDownloads } from './download-client';
 
 export { BROWSER_DATA_DIRECTORY, PART_BYTES, fileKey, isStoredFile, isWholeFile, partKey, type StoredFile, type WholeFile } from './file-parts';
 
@@ -58,11 +56,7 @@ export function createBrowserFiles(win: Window, db: Database): Pick<Files, 'data
         return false;
       }
     },
-    download: workerDownloads(
-      (url, path, options = {}) => storeDownload(win, db, url, path, options, (message, detail) => logDiag('files', message, detail)),
-      () => browserWorker(win),
-      () => win.location.href,
-    ),
+    download: (url, path, options = {}) => storeDownload(win, db, url, path, options, (message, detail) => logDiag('files', message, detail)),
     async open(path, mime) {
       const file = await readFile(db, fileKey(path));
       if (!file) throw new Error('File not found');

@@ -32,7 +32,7 @@ export interface Database {
   put(store: string, key: string, value: unknown): Promise<void>;
 }
 
-function open(factory: IDBFactory | undefined, name: string, onBlocked: () => void): Promise<IDBDatabase> {
+function open(factory: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (!factory) {
       reject(new Error('IndexedDB not available'));
@@ -61,21 +61,16 @@ function open(factory: IDBFactory | undefined, name: string, onBlocked: () => vo
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(cause ? cause.err : (req.error ?? new Error('IndexedDB open failed')));
     // Another tab holds an older version open; the open goes on once it closes.
-    req.onblocked = onBlocked;
+    req.onblocked = () => logDiag('store', 'database open waits for another tab');
   });
 }
 
 export function createDatabase(factory: IDBFactory | undefined, name: string = DB_NAME): Database {
-  return databaseOf(factory, name, () => logDiag('store', 'database open waits for another tab'));
-}
-
-/** The database without the page's diagnostic log, which a worker does not have. */
-export function databaseOf(factory: IDBFactory | undefined, name: string, onBlocked: () => void): Database {
   let connection: Promise<IDBDatabase> | undefined;
 
   function connect(): Promise<IDBDatabase> {
     if (!connection) {
-      connection = open(factory, name, onBlocked).then((db) => {
+      connection = open(factory, name).then((db) => {
         const forget = () => {
           connection = undefined;
         };
