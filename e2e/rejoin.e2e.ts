@@ -1,30 +1,11 @@
 // Nothing missed while away: a voting opened while a member's page could not
 // hear the real-time server still reaches that page once it is back.
 import type { Page } from '@playwright/test';
-import { expect, test, type StandInControl } from './harness';
-import { signIn } from './signin-helpers';
+import { expect, test } from './harness';
+import { channelUp as connected, signedInOnChannel as signedIn, signIn, voters } from './signin-helpers';
 
-interface Channel { socket?: { connected: boolean } }
-const connected = (page: Page) =>
-  page.evaluate(() => (window as unknown as { velisaState: Channel }).velisaState.socket?.connected === true);
 const region = (page: Page) => page.locator('#glosowanie');
 const toasts = (page: Page) => page.locator('#toasts .toast');
-
-async function voters(standIn: StandInControl, gid: number): Promise<number> {
-  const state = (await (await fetch(`${standIn.toolsUrl}/operator/api/state?rid=101`)).json()) as { votings: { id: number; voters: number }[] };
-  return state.votings.find((v) => v.id === gid)!.voters;
-}
-
-async function signedIn(page: Page): Promise<void> {
-  // A member away from the channel is also sent a notification, which would
-  // bring the card by another road: these tests watch the catch-up alone.
-  await page.route('**/push/stream**', (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' }));
-  await signIn(page, 'jan');
-  await expect.poll(() => connected(page)).toBe(true);
-  // The sign-in's own toasts go first, so each test counts only what the rejoin shows.
-  await expect(toasts(page).filter({ hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
-}
 
 test.describe('after the real-time server comes back', () => {
   test('a voting opened while the page was cut off shows its card soon after the rejoin', async ({ page, standIn, allowConsoleError }) => {
@@ -47,6 +28,31 @@ test.describe('after the real-time server comes back', () => {
     await standIn.post('/operator/api/quorum', { rid: 101, sid: 1 });
     await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
     await expect(toasts(page).filter({ hasText: 'Sprawdzanie kworum - potwierdź obecność.' })).toBeVisible({ timeout: 3_000 });
+  });
+
+  test('a chat message posted while the page was cut off shows after the rejoin, without waiting for the next post', async ({ page, browser, standIn, allowConsoleError }) => {
+    allowConsoleError(/WebSocket connection .* failed/);
+    await signedIn(page);
+    await page.locator('#content a.sesja[id="1"]').click();
+    await page.locator('#menu_short .menu_komunikator').click();
+    await expect(page.locator('#feed m')).toHaveCount(3);
+    const other = await browser.newContext();
+    const ewa = await other.newPage();
+    await signIn(ewa, 'ewa');
+    await ewa.locator('#content a.sesja[id="1"]').click();
+    await ewa.locator('#menu_short .menu_komunikator').click();
+
+    await standIn.post('/operator/realtime/outage', { ms: 2500 });
+    await expect.poll(() => connected(page)).toBe(false);
+    await ewa.locator('#mess').fill('Przerwa do 12:30');
+    const posted = ewa.waitForResponse('**/moduly/chat_post.asp');
+    await ewa.locator('#mess').press('Enter');
+    expect(await (await posted).text()).toBe('ok');
+    expect(await connected(page)).toBe(false);
+    await expect(page.locator('#feed m')).toHaveCount(3);
+    await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
+    await expect(page.locator('#feed m').last().locator('v')).toHaveText('Przerwa do 12:30', { timeout: 3_000 });
+    await other.close();
   });
 
   test('a rejoin with no open voting asks and shows nothing', async ({ page, standIn, allowConsoleError }) => {
@@ -77,13 +83,13 @@ test.describe('a page that was offline', () => {
     await region(page).locator('votes .vopcja', { hasText: 'ZA' }).first().click();
     await expect(toasts(page).filter({ hasText: 'Brak połączenia z internetem.' })).toBeVisible();
     await expect(region(page).locator('votes')).toBeVisible();
-    expect(await voters(standIn, 1)).toBe(0);
+    expect(await voters(standIn.toolsUrl, 1)).toBe(0);
 
     await context.setOffline(false);
     await expect.poll(() => connected(page)).toBe(true);
     await region(page).locator('votes .vopcja', { hasText: 'ZA' }).first().click();
     await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos ZA' })).toBeVisible();
     await expect(region(page)).toBeHidden();
-    expect(await voters(standIn, 1)).toBe(1);
+    expect(await voters(standIn.toolsUrl, 1)).toBe(1);
   });
 });

@@ -60,3 +60,28 @@ export function state<T = Record<string, unknown>>(page: Page): Promise<T> {
     return out as T;
   });
 }
+
+/** Whether the page's real-time channel is up. */
+export function channelUp(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { velisaState: { socket?: { connected: boolean } } }).velisaState.socket?.connected === true);
+}
+
+/** How many members voted in a voting, as the operator panel counts them. */
+export async function voters(url: string, gid: number): Promise<number> {
+  const state = (await (await fetch(`${url}/operator/api/state?rid=101`)).json()) as { votings: { id: number; voters: number }[] };
+  return state.votings.find((v) => v.id === gid)!.voters;
+}
+
+/**
+ * Signed in with the channel up and the sign-in's toasts gone. A member away
+ * from the channel is also sent a notification, which would bring a card by
+ * another road, so the push stream is kept out: only the channel and the
+ * requests bring it.
+ */
+export async function signedInOnChannel(page: Page, login = 'jan'): Promise<void> {
+  await page.route('**/push/stream**', (route) => route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' }));
+  await signIn(page, login);
+  await expect.poll(() => channelUp(page)).toBe(true);
+  await expect(page.locator('#toasts .toast').filter({ hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
+}

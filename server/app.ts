@@ -24,6 +24,8 @@ import { bareAnswers } from './bare';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
+/** How the real-time side tells a dead connection: the longest silence is their sum. */
+export const REALTIME_PING = { intervalMs: 10_000, timeoutMs: 5_000 };
 /** The folder the test stand-ins share for the documents made at start, so a test run makes them once. */
 export function sharedCacheDir(): string {
   return path.join(os.tmpdir(), 'velisa-generated');
@@ -123,10 +125,21 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   setMemberCodeIdle(db, limits.memberCodeIdleMs);
   const app = express();
   const server = http.createServer(app);
+  // A phone keeps its connection between two votings, as web servers commonly
+  // allow; Node's own 5 s would make each card wait for a new connection's
+  // round trip on the hall's Wi-Fi.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   const toolsApp = express();
   const toolsServer = http.createServer(toolsApp);
   let guards: Guards | undefined;
   const io = new IoServer(server, {
+    // A member whose phone dropped off the hall's Wi-Fi is seen gone within
+    // about 15 s (a ping every 10 s, 5 s for its answer), so the roster marks
+    // them offline and their way back is a clean new connection. The client
+    // takes these from the handshake, as it takes the real server's.
+    pingInterval: REALTIME_PING.intervalMs,
+    pingTimeout: REALTIME_PING.timeoutMs,
     cors: { origin: (origin, cb) => cb(null, !!guards?.originAllowed(origin)), credentials: false },
     allowRequest: (req, cb) => (guards ? guards.allowSocket(req, cb) : cb('starting', false)),
   });

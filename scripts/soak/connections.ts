@@ -16,6 +16,8 @@ export interface ExtraConnection {
   member: ExtraMember;
   /** Voting ids whose card this connection was told of. */
   delivered: Set<string>;
+  /** When the card of each voting came, as the member would have seen it. */
+  cardAt: Map<string, number>;
   /** Accepted submissions per voting, set once the ballot is through. */
   accepted: Map<string, number>;
   /** Submissions refused or failed in transport, per voting (a failure is tried again). */
@@ -27,9 +29,16 @@ export interface ExtraConnection {
 }
 
 const RETRY_MS = 1000;
+/**
+ * A request with no answer for this long is given up and sent again, as the
+ * member pages press again while their card stays: on a lossy link the reset
+ * of a connection that a restart cut can be lost, and the request would wait
+ * for ever.
+ */
+const ANSWER_MS = 10_000;
 
 async function post(url: string, path: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(url + path, { method: 'POST', body: new URLSearchParams(fields) });
+  const res = await fetch(url + path, { method: 'POST', body: new URLSearchParams(fields), signal: AbortSignal.timeout(ANSWER_MS) });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.text();
 }
@@ -39,6 +48,7 @@ export function extraConnection(url: string, council: string, member: ExtraMembe
   const conn: ExtraConnection = {
     member,
     delivered: new Set(),
+    cardAt: new Map(),
     accepted: new Map(),
     failures: 0,
     connected: () => socket.connected,
@@ -46,6 +56,7 @@ export function extraConnection(url: string, council: string, member: ExtraMembe
     forget(gid) {
       conn.delivered.delete(gid);
       conn.accepted.delete(gid);
+      conn.cardAt.delete(gid);
     },
   };
   const voting = new Set<string>();
@@ -70,6 +81,7 @@ export function extraConnection(url: string, council: string, member: ExtraMembe
     try {
       const card = await fetchCard(gid);
       if (cardVoting(card) !== gid) return;
+      if (!conn.cardAt.has(gid)) conn.cardAt.set(gid, Date.now());
       let pending = submissionsFor(card, member);
       let taken = 0;
       while (pending.length && isOpen(gid)) {

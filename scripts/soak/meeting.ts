@@ -2,7 +2,9 @@
 // own process, every demo member signed in in a page of their own, extra
 // connections up to the number asked for, votings of every kind in turn,
 // restarts mid-voting and just before an opening, one member offline for a
-// while. It counts what reached whom and what was recorded.
+// while, and, where asked, a profile of the hall's network between every
+// member and the stand-in. It counts what reached whom, how soon, and what
+// was recorded.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +18,9 @@ import { issueMemberCode } from '../../server/members';
 import { freePort, residentMb, standInProcess } from './process';
 import { memberPage, type MemberPage } from './pages';
 import { extraConnection, type ExtraConnection } from './connections';
-import type { Joined, RestartReport, SoakReport, VotingReport } from './report';
+import { rejoinAfter, soakNetwork, type InsideLink, type Via } from './network';
+import type { NetworkProfile } from '../network/profiles';
+import type { DeadSpotReport, Joined, RestartReport, SoakReport, VotingReport } from './report';
 
 export interface SoakOptions {
   /** Every connection to the real-time server: the member pages and the extra ones. */
@@ -30,12 +34,33 @@ export interface SoakOptions {
   restarts: { voting: number; when: 'mid-voting' | 'before-opening' }[];
   /** Take one member page offline for this long, starting with this voting (0: never). */
   offline: { voting: number; ms: number; login: string } | undefined;
+  /** The network between the members and the stand-in; straight when absent. */
+  network?: { profile: NetworkProfile; via: Via };
+  /** Inside the namespaces a parent made: where the stand-in's side is. */
+  link?: InsideLink;
   log(line: string): void;
 }
 
 const COUNCIL = 101;
 const MEETING_VOTINGS = [1, 2, 3, 4, 5, 6];
 const VOTING_DEADLINE_MS = 25_000;
+/** Past the deadline, how long the chair waits for a member who has the card and is still voting. */
+const STILL_VOTING_MS = 20_000;
+
+/** The longest a member is off the air under a profile: a dead spot, or a stalled connection. */
+function outageMs(p: NetworkProfile | undefined): number {
+  return Math.max(p?.deadSpots?.lengthMs ?? 0, p?.stalls?.lengthMs ?? 0);
+}
+
+/** How long the members have to come back after a restart before one counts as never rejoined. */
+function rejoinWindow(p: NetworkProfile | undefined): number {
+  return p ? 120_000 : 30_000;
+}
+
+/** The chair waits as long again as the worst outage the network makes: a member in a dead spot votes after it. */
+function votingDeadline(p: NetworkProfile | undefined): number {
+  return VOTING_DEADLINE_MS + outageMs(p);
+}
 const DOWN_MS = 2_000;
 const MID_VOTING_KILL_MS = 300;
 
@@ -63,7 +88,8 @@ async function operate(toolsUrl: string, action: string, gid: number): Promise<v
 async function joinedSince(toolsUrl: string, since: number): Promise<Joined[]> {
   try {
     const all = (await (await fetch(`${toolsUrl}/operator/realtime.json`)).json()) as Joined[];
-    return all.filter((c) => c.connectedAt >= since && !c.disconnectedAt && c.member);
+    // Every connection since is a new one, though it may have dropped again by now.
+    return all.filter((c) => c.connectedAt >= since && c.member);
   } catch {
     return [];
   }
@@ -75,13 +101,27 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const dataDir = path.join(dir, 'data');
   const staticDir = path.join(dir, 'www');
   fs.mkdirSync(dataDir);
-  const port = await freePort();
-  const toolsPort = await freePort();
+  const port = opts.link?.port ?? await freePort();
+  const toolsPort = opts.link?.toolsPort ?? await freePort();
   const settingsFile = path.join(dir, 'settings.json');
-  const server = standInProcess({ port, toolsPort, dataDir, staticDir, settingsFile, log: (l) => opts.log(`[stand-in] ${l}`) });
+  const deadSpots: Promise<DeadSpotReport>[] = [];
+  const net = await soakNetwork({
+    port, toolsPort, network: opts.network, link: opts.link,
+    onEvent: (e) => {
+      if (e.kind !== 'dead-spot') return;
+      const member = idOf.get(e.group);
+      if (member) deadSpots.push(rejoinAfter(net.control, member, e).then((ms) => ({ group: e.group, from: e.from, rejoinMs: ms })));
+    },
+  });
+  const control = net.control;
+  const server = standInProcess({
+    port, toolsPort, dataDir, staticDir, settingsFile, control, ...(net.wrap ? { wrap: net.wrap } : {}),
+    log: (l) => opts.log(`[stand-in] ${l}`),
+  });
   fs.writeFileSync(settingsFile, JSON.stringify(loopbackSettings(server.url)));
   await buildClient({ settingsFile, outDir: staticDir, testHooks: true });
   await server.start();
+  if (opts.network) opts.log(`network: ${net.profile.name} through ${net.via === 'namespaces' ? 'network namespaces' : 'the userspace proxy'}`);
 
   const logins = opts.members ?? MEMBERS.map((m) => m.login);
   const council = new Map(MEMBERS.map((m) => [m.login, String(m.council)]));
@@ -99,7 +139,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   });
   const loginOf = new Map<string, string>(extras.map((e) => [e.id, e.login]));
   for (const r of db.prepare('SELECT id, login FROM members').all() as { id: number; login: string }[]) loginOf.set(String(r.id), r.login);
-  const idOf = new Map([...loginOf].map(([id, login]) => [login, id]));
+  const idOf: Map<string, string> = new Map([...loginOf].map(([id, login]) => [login, id]));
 
   let browser: Browser | undefined;
   const pages: MemberPage[] = [];
@@ -118,11 +158,16 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
     for (const login of logins) {
-      pages.push(await memberPage(browser, server.url, server.toolsUrl, login, council.get(login) ?? '', beacon.get(login)));
+      const socks = await net.socksFor(login);
+      pages.push(await memberPage(browser, {
+        url: server.url, toolsUrl: control, login, council: council.get(login) ?? '', beacon: beacon.get(login), ...(socks ? { socks } : {}),
+      }));
       opts.log(`signed in: ${login}`);
     }
-    for (const e of extras) conns.push(extraConnection(server.url, String(COUNCIL), e, (gid) => String(openGid) === gid));
-    for (let i = 0; i < 100 && conns.some((c) => !c.connected()); i++) await sleep(100);
+    for (const e of extras) conns.push(extraConnection(await net.urlFor(e.login), String(COUNCIL), e, (gid) => String(openGid) === gid));
+    for (let i = 0; i < 300 && conns.some((c) => !c.connected()); i++) await sleep(100);
+    // The network's profile from here: signing in is not what the run measures.
+    await net.start();
     memoryMb.start = sampleMemory();
     opts.log(`${pages.length} pages and ${conns.length} extra connections up; stand-in ${memoryMb.start ?? '?'} MB`);
 
@@ -148,14 +193,15 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       const online = pages.filter((p) => !p.offline).length + conns.length;
       // Measured in the background, so the voting goes on meanwhile.
       void (async () => {
-        let joined: Joined[] = [];
-        for (let i = 0; i < 300 && joined.length < online; i++) {
-          await sleep(100);
-          joined = await joinedSince(server.toolsUrl, killedAt);
-          if (new Set(joined.map((j) => j.member)).size >= online) break;
-        }
+        // A member in a dead spot or on a stalled connection at the restart comes back only after it, and on
+        // a lossy link the channel library's attempts can each wait out their own limit first. A join is kept
+        // once seen: the member may drop again later, and the stand-in forgets old connections.
         const first = new Map<string, number>();
-        for (const j of joined) first.set(j.member!, Math.min(first.get(j.member!) ?? Infinity, j.connectedAt));
+        const until = Date.now() + rejoinWindow(opts.network?.profile);
+        while (Date.now() < until && first.size < online) {
+          await sleep(100);
+          for (const j of await joinedSince(control, killedAt)) first.set(j.member!, Math.min(first.get(j.member!) ?? Infinity, j.connectedAt));
+        }
         const times = [...first.values()].map((t) => t - killedAt);
         restarts.push({
           when, voting: n, downMs: upAt - killedAt, of: online,
@@ -169,7 +215,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       if (opts.maxVotings === undefined && Date.now() - began > opts.durationMs) break;
       const gid = MEETING_VOTINGS[(n - 1) % MEETING_VOTINGS.length];
       const v = rows.get(gid)!;
-      await operate(server.toolsUrl, 'reset', gid);
+      await operate(control, 'reset', gid);
       for (const x of [...pages, ...conns]) x.forget(String(gid));
       const plan = opts.restarts.find((r) => r.voting === n);
       if (plan?.when === 'before-opening') await restart('before-opening', n);
@@ -179,7 +225,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       }
       const openedAt = Date.now();
       openGid = gid;
-      await operate(server.toolsUrl, 'open', gid);
+      await operate(control, 'open', gid);
       if (offlinePage && offlineUntil > Date.now() && !offlinePage.offline) {
         // Cut off just after the opening, as a member whose network drops mid-voting.
         await sleep(200);
@@ -195,20 +241,25 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       const complete = (accepted: Map<string, number>) => (accepted.get(String(gid)) ?? 0) >= per;
       const expectedPages = () => pages.filter((p) => !p.offline && p.council === String(COUNCIL));
       const done = () => expectedPages().every((p) => complete(p.accepted)) && conns.every((c) => complete(c.accepted));
-      while (!done() && Date.now() - openedAt < VOTING_DEADLINE_MS) {
+      while (!done() && Date.now() - openedAt < votingDeadline(opts.network?.profile)) {
         if (offlinePage?.offline && Date.now() >= offlineUntil) {
           await offlinePage.setOffline(false);
           opts.log(`${offlinePage.login} back online`);
         }
         await sleep(100);
       }
+      // The chair waits a little longer for a member who has the card and is still voting.
+      const voting = () => [...expectedPages().filter((p) => p.shown.has(String(gid)) && !complete(p.accepted)),
+        ...conns.filter((c) => c.delivered.has(String(gid)) && !complete(c.accepted))].length > 0;
+      const grace = Date.now() + STILL_VOTING_MS;
+      while (!done() && voting() && Date.now() < grace) await sleep(100);
       if (!done()) await sleep(500); // answers in flight
       const closedAt = Date.now();
       openGid = 0;
-      await operate(server.toolsUrl, 'close', gid);
+      await operate(control, 'close', gid);
 
       const key = String(gid);
-      const expected = [...expectedPages().map((p) => idOf.get(p.login)!), ...conns.map((c) => c.member.id)];
+      const present = [...expectedPages().map((p) => idOf.get(p.login)!), ...conns.map((c) => c.member.id)];
       const recordedRows = new Map((db.prepare('SELECT member_id, COUNT(*) AS n FROM votes WHERE voting_id = ? GROUP BY member_id')
         .all(gid) as { member_id: number; n: number }[]).map((r) => [String(r.member_id), r.n]));
       const shownBy = new Set([
@@ -222,12 +273,28 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       const name = (id: string) => loginOf.get(id) ?? id;
       // Where a card never came, whether that member's channel was up at the close says where to look.
       const channelAt = new Map<string, boolean>();
-      for (const id of expected.filter((x) => !shownBy.has(x))) {
+      for (const id of present.filter((x) => !shownBy.has(x))) {
         const page = pages.find((p) => idOf.get(p.login) === id);
         channelAt.set(id, page ? await page.connected().catch(() => false) : !!conns.find((c) => c.member.id === id)?.connected());
       }
+      // Under a profile, a member never told of the voting whose channel is still down at the close was
+      // away through it (a dead spot, a restart's slow rejoin): the chair does not wait for the absent.
+      const away = opts.network ? present.filter((id) => !shownBy.has(id) && !channelAt.get(id)) : [];
+      const expected = present.filter((id) => !away.includes(id));
+      // From the opening to each card, for the members who were to get it.
+      const cardMs: number[] = [];
+      for (const p of pages.filter((x) => expected.includes(idOf.get(x.login)!))) {
+        const at = await p.cardShownAt(key);
+        if (at !== undefined) cardMs.push(at - openedAt);
+      }
+      for (const c of conns) {
+        const at = c.cardAt.get(key);
+        if (at !== undefined) cardMs.push(at - openedAt);
+      }
       const report: VotingReport = {
         n, gid, kind: v.is_survey ? 'survey' : v.pin ? `${v.kind}+PIN` : v.kind,
+        restart: !!plan,
+        cardMs,
         expected: expected.length,
         shown: expected.filter((id) => shownBy.has(id)).length,
         cast: castBy.size,
@@ -236,6 +303,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
         duplicates: [...recordedRows].filter(([, rowsN]) => rowsN > per).map(([id]) => name(id)),
         undelivered: expected.filter((id) => !shownBy.has(id)).map((id) => `${name(id)} (channel ${channelAt.get(id) ? 'up' : 'down'})`),
         strayCards: pages.filter((p) => p.council !== String(COUNCIL) && p.shown.has(key)).map((p) => p.login),
+        away: away.map(name),
         ms: closedAt - openedAt,
       };
       votings.push(report);
@@ -248,7 +316,11 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     }
     if (offlinePage?.offline) await offlinePage.setOffline(false);
     // Let the last restart's rejoin measurement finish.
-    for (let i = 0; i < 100 && restarts.length < opts.restarts.filter((r) => r.voting <= votings.length).length; i++) await sleep(100);
+    const measured = Date.now() + 5_000 + rejoinWindow(opts.network?.profile);
+    while (Date.now() < measured && restarts.length < opts.restarts.filter((r) => r.voting <= votings.length).length) await sleep(100);
+    // The dead spots under way end, and their members come back, before anything is torn down.
+    net.stop();
+    await Promise.all(deadSpots);
     memoryMb.end = sampleMemory();
     running = false;
     await Promise.all(lookers);
@@ -258,11 +330,18 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     await browser?.close();
     db.close();
     await server.kill();
+    await net.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  const spots = await Promise.all(deadSpots);
 
   const pageErrors = pages.flatMap((p) => p.errors.map((e) => `${p.login}: ${e}`));
   const ok = votings.length > 0 && votings.every((v) => !v.lost.length && !v.duplicates.length && !v.undelivered.length && !v.strayCards.length)
-    && restarts.every((r) => r.rejoined >= r.of);
-  return { connections: pages.length + conns.length, pages: pages.length, votings, restarts, pageErrors, memoryMb, durationMs: Date.now() - began, ok };
+    && restarts.every((r) => r.rejoined >= r.of) && spots.every((d) => d.rejoinMs !== undefined);
+  return {
+    connections: pages.length + conns.length, pages: pages.length, votings, restarts, pageErrors, memoryMb, durationMs: Date.now() - began, ok,
+    network: net.via === 'direct' ? undefined : { profile: net.profile.name, via: net.via },
+    deadSpots: spots,
+    netEvents: { stalls: net.events.filter((e) => e.kind === 'stall').length, resets: net.events.filter((e) => e.kind === 'reset').length },
+  };
 }

@@ -22,6 +22,8 @@ export interface MemberPage {
   connected(): Promise<boolean>;
   /** One look at the page: presses what a showing card asks for. */
   step(): Promise<void>;
+  /** When the page first showed the card of a voting (its own clock, the machine's). */
+  cardShownAt(gid: string): Promise<number | undefined>;
   /** A voting that is run again starts from nothing. */
   forget(gid: string): void;
 }
@@ -29,8 +31,9 @@ export interface MemberPage {
 const PASSWORD = process.env.VELISA_DEMO_PASSWORD ?? 'velisa';
 const PIN = '2468';
 const BEACON = { major: 1, minor: 2, rssi: -60 };
-// Failed loads while the stand-in is down or the page is offline are the point of the run.
-const EXPECTED_NOISE = /net::ERR_|Failed to load resource|WebSocket connection .* failed/;
+// Failed loads while the stand-in is down or the page is offline are the point of the run, and so is the
+// browser's word when the channel's library sends on a connection that is closing under it.
+const EXPECTED_NOISE = /net::ERR_|Failed to load resource|WebSocket connection .* failed|WebSocket is already in CLOSING or CLOSED state/;
 
 async function signIn(page: Page, url: string, toolsUrl: string, login: string, beacon: string | undefined): Promise<void> {
   await page.goto(url + '/');
@@ -61,8 +64,39 @@ async function signIn(page: Page, url: string, toolsUrl: string, login: string, 
 
 interface CardLook { gid: string; kind: string; pin: boolean; min: number; chosen: number }
 
-export async function memberPage(browser: Browser, url: string, toolsUrl: string, login: string, council: string, beacon?: string): Promise<MemberPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 846 }, locale: 'pl-PL' });
+/**
+ * Notes in the page the moment each voting's card first shows, so the soak
+ * can tell how long it took. A text, since the loader would wrap a function's
+ * inner functions in a helper the page does not have.
+ */
+const WATCH_CARDS = `(() => {
+  const cards = window.soakCards = {};
+  const region = document.getElementById('glosowanie');
+  if (!region) return;
+  new MutationObserver(() => {
+    const gid = region.hidden ? null : region.querySelector('#gidek')?.getAttribute('gid');
+    if (gid && cards[gid] === undefined) cards[gid] = Date.now();
+  }).observe(region, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+})()`;
+
+export interface MemberPageOptions {
+  url: string;
+  /** The operator tools' address, for the SMS code of a new device. */
+  toolsUrl: string;
+  login: string;
+  council: string;
+  beacon?: string;
+  /** A SOCKS5 proxy for this member's traffic: the network it is on. */
+  socks?: string;
+}
+
+export async function memberPage(browser: Browser, o: MemberPageOptions): Promise<MemberPage> {
+  const { url, login, council, beacon } = o;
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 846 }, locale: 'pl-PL',
+    // Loopback is proxied too: the stand-in is on it.
+    ...(o.socks ? { proxy: { server: o.socks, bypass: '<-loopback>' } } : {}),
+  });
   const page = await context.newPage();
   const m: MemberPage = {
     login, council, page, context,
@@ -79,9 +113,13 @@ export async function memberPage(browser: Browser, url: string, toolsUrl: string
     connected: () => page.evaluate(() =>
       (window as unknown as { velisaState: { socket?: { connected: boolean } } }).velisaState.socket?.connected === true),
     step: () => step(),
+    cardShownAt: (gid) => page.evaluate((g) => (window as unknown as { soakCards?: Record<string, number> }).soakCards?.[g], gid)
+      .catch(() => undefined),
     forget(gid) {
       m.shown.delete(gid);
       m.accepted.delete(gid);
+      void page.evaluate((g) => { delete (window as unknown as { soakCards?: Record<string, number> }).soakCards?.[g]; }, gid)
+        .catch(() => undefined);
     },
   };
   const note = (line: string) => {
@@ -163,7 +201,8 @@ export async function memberPage(browser: Browser, url: string, toolsUrl: string
     }
   }
 
-  await signIn(page, url, toolsUrl, login, beacon);
+  await signIn(page, url, o.toolsUrl, login, beacon);
+  await page.evaluate(WATCH_CARDS);
   // A card replaced under a press (by the next voting's) must not hold the page's presses up for long.
   page.setDefaultTimeout(3000);
   return m;

@@ -49,10 +49,14 @@ export function standInProcess(opts: {
   staticDir: string;
   /** The settings the client was built with; they name the origins that may call. */
   settingsFile: string;
+  /** A command the server is started under: another network namespace. */
+  wrap?: readonly string[];
+  /** Where the operator tools are reached, when not at their own port on this machine (another namespace). */
+  control?: string;
   log: (line: string) => void;
 }): StandInProcess {
   const url = `http://127.0.0.1:${opts.port}`;
-  const toolsUrl = `http://127.0.0.1:${opts.toolsPort}`;
+  const toolsUrl = opts.control ?? `http://127.0.0.1:${opts.toolsPort}`;
   let child: ChildProcess | undefined;
 
   async function answering(): Promise<boolean> {
@@ -69,8 +73,9 @@ export function standInProcess(opts: {
     pid: () => child?.pid,
     async start() {
       const began = Date.now();
-      // Node itself with tsx as a loader, so the pid is the server's own.
-      child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+      // Node itself with tsx as a loader, so the pid is the server's own (`ip netns exec` runs it in its place).
+      const [cmd, ...args] = [...(opts.wrap ?? []), process.execPath, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')];
+      child = spawn(cmd, args, {
         cwd: ROOT,
         env: {
           ...process.env,
@@ -87,6 +92,11 @@ export function standInProcess(opts: {
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
+      // An interrupted run takes its stand-in with it.
+      const started = child;
+      const orphan = () => started.kill('SIGKILL');
+      process.once('exit', orphan);
+      started.once('exit', () => process.off('exit', orphan));
       child.stdout?.on('data', (b: Buffer) => b.toString().split('\n').filter(Boolean).forEach((l) => opts.log(l)));
       child.stderr?.on('data', (b: Buffer) => b.toString().split('\n').filter(Boolean).forEach((l) => opts.log(`stderr: ${l}`)));
       while (!(await answering())) {

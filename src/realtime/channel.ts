@@ -42,6 +42,9 @@ export function joinSequence(): [string, unknown][] {
  */
 export const REJOINED = 'rejoined';
 
+/** Likewise: the current socket lost its connection, by no wish of the client's. */
+export const DROPPED = 'dropped';
+
 /** The socket's own "connect", which fires on every (re)connection. */
 function onConnect(socket: Socket, again: boolean): void {
   // An earlier socket that is still winding down must not announce anybody.
@@ -71,9 +74,12 @@ function open(io: typeof import('./library').io): void {
     let connections = 0;
     const join = guarded('real-time', 'join', () => onConnect(socket, connections++ > 0));
     socket.on('connect', () => join());
+    socket.on('disconnect', (reason: string) => {
+      if (S.socket === socket && reason !== 'io client disconnect') deliverEvent(DROPPED);
+    });
     // The subsystems' own handlers, each guarded on its own.
     for (const name of receivedEvents()) {
-      if (name === REJOINED) continue;
+      if (name === REJOINED || name === DROPPED) continue;
       socket.on(name, (value: unknown) => {
         if (S.socket === socket) deliverEvent(name, value);
       });

@@ -2,9 +2,12 @@
 // dropped network, a restarted real-time server, the app in the background)
 // reached nobody, and the channel's join sequence does not bring it back. So
 // after every reconnection, and on resume, the client asks once for the
-// current voting card as an announcement would; an open quorum check the
-// server tells on the join itself, since no request can ask for one.
+// current voting card as an announcement would, for the open meeting's chat
+// as its refresh word would, and for the discussion list as "discuss" would,
+// so its counters are right whether or not it is on show; an open quorum
+// check the server tells on the join itself, since no request can ask for one.
 import { S } from '../core/state';
+import { isNotZero, isOne } from '../core/values';
 import { callOperation } from '../net/registry';
 import { channelRejoining } from '../realtime/channel';
 
@@ -25,6 +28,9 @@ export function catchUp(): void {
   lastAsk = Date.now();
   S.catchUpUntil = lastAsk + KEEP_CARD_MS;
   callOperation('glosuj2', 0);
+  if (isNotZero(S.aktywne_posiedzenie)) callOperation('chat_refresh');
+  if (isOne(S.dyskusja_typ)) callOperation('dyskusja', 0);
+  else callOperation('pytania', 0);
 }
 
 /**

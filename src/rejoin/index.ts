@@ -1,7 +1,9 @@
-// Rejoin: what the member may have missed while the channel was down.
+// Rejoin: the connection bar while the channel is down, and what the member
+// may have missed meanwhile.
 import type { Subsystem } from '../core/subsystem';
-import { REJOINED, channelRenew } from '../realtime/channel';
+import { DROPPED, REJOINED, channelRenew } from '../realtime/channel';
 import { catchUp, catchUpOnResume } from './catch-up';
+import { channelDropped, checkConnection, pauseCount, restartCount, watchNetwork } from './bar';
 
 let undo: (() => void) | undefined;
 
@@ -10,13 +12,28 @@ function wire(): void {
   undo?.();
   const renew = () => channelRenew();
   window.addEventListener('online', renew);
-  undo = () => window.removeEventListener('online', renew);
+  const unwatch = watchNetwork();
+  undo = () => {
+    window.removeEventListener('online', renew);
+    unwatch();
+  };
+}
+
+function rejoined(): void {
+  checkConnection();
+  catchUp();
+}
+
+function resumed(): void {
+  restartCount();
+  catchUpOnResume();
 }
 
 export const subsystem: Subsystem = {
   name: 'rejoin',
   wire,
-  events: { [REJOINED]: catchUp },
+  events: { [REJOINED]: rejoined, [DROPPED]: channelDropped },
   // Listed after the channel, whose resume step has asked it to connect by then.
-  lifecycle: { resume: catchUpOnResume },
+  lifecycle: { pause: pauseCount, resume: resumed },
+  tick: () => checkConnection(),
 };

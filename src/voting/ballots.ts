@@ -9,6 +9,7 @@ import { hide, setText, show } from '../core/dom';
 import { S } from '../core/state';
 import { votenew, sendNewVote, askForSecondPress, closeCardAfterBatch, type NewVote } from './submit';
 import { readDoubleConfirmation } from './settings';
+import { currentCard } from './order';
 
 /** A missing attribute is not a number, so every comparison with it fails. */
 function numberAttr(el: Element, name: string): number {
@@ -51,8 +52,9 @@ export function wyslij_plan(button: Element): Promise<void> | undefined {
 
 // The send button whose first press is waiting for its confirming second one.
 let armedSend: Element | null = null;
-// Choices of this card that the server has taken, so a send pressed again
-// after a partly failed one sends only the rest.
+// Choices of this card that are on their way or that the server has taken,
+// so a send pressed again, while the batch is out or after a partly failed
+// one, sends only the rest.
 const taken = new Set<string>();
 
 const voteKey = (v: NewVote) => [v.gid, v.value, v.opcja].map(String).join('|');
@@ -78,11 +80,16 @@ async function sendBatch(button: Element, votes: NewVote[]): Promise<void> {
   // all are answered: one that failed in transport keeps it, with the member's
   // choices, for the next press, or that choice would be lost.
   const pending = votes.filter((v) => !taken.has(voteKey(v)));
+  if (pending.length === 0) return;
+  for (const v of pending) taken.add(voteKey(v));
+  const card = currentCard();
   const outcomes = await Promise.all(pending.map((v) => sendNewVote(v, true)));
+  if (card !== currentCard()) return;
+  // One that failed in transport may go again; a refused one closes the card anyway.
   pending.forEach((v, i) => {
-    if (outcomes[i] === 'ok') taken.add(voteKey(v));
+    if (outcomes[i] === 'failed') taken.delete(voteKey(v));
   });
-  closeCardAfterBatch(outcomes);
+  closeCardAfterBatch(outcomes, card);
 }
 
 /** The chosen look, and the same state told to a screen reader. */
@@ -126,16 +133,17 @@ export function pressMultiOption(ballot: Element, option: Element): void {
   updateSend(ballot, 'div.sendvotes', n >= min, n);
 }
 
-export function pressMultiSend(card: Element, button: Element): void {
+/** The send of a multi-choice ballot; its promise settles once every answer is in. */
+export function pressMultiSend(card: Element, button: Element): Promise<void> | undefined {
   const ballot = card.querySelector('multivotes');
-  if (!ballot) return;
+  if (!ballot) return undefined;
   const min = numberAttr(ballot, 'min');
   if (multiCount(ballot) < min) {
     alertBox(`Oddano zbyt mało głosów. Minimalna liczba to: ${ballot.getAttribute('min') ?? ''}`);
-    return;
+    return undefined;
   }
   const chosen = Array.from(card.querySelectorAll('.wybrano'));
-  void sendBatch(button, chosen.map(optionVote));
+  return sendBatch(button, chosen.map(optionVote));
 }
 
 function planCounts(ballot: Element): { n: number; t: number; rows: number } {
@@ -169,20 +177,21 @@ export function pressPlanButton(ballot: Element, button: Element): void {
   updateSend(ballot, 'div.sendplan', n >= min, t);
 }
 
-export function pressPlanSend(card: Element, button: Element): void {
+/** The send of a plan ballot; its promise settles once every answer is in. */
+export function pressPlanSend(card: Element, button: Element): Promise<void> | undefined {
   const ballot = card.querySelector('planvotes');
-  if (!ballot) return;
+  if (!ballot) return undefined;
   const { n, t, rows } = planCounts(ballot);
   const min = numberAttr(ballot, 'min');
   if (n < rows) {
     alertBox(`Nie określono głosu dla każdej opcji. Wybrano ${n} z ${rows} opcji.`);
-    return;
+    return undefined;
   }
   if (t < min) {
     alertBox(`Określono zbyt mało głosów na TAK. Minimalna liczba to: ${ballot.getAttribute('min') ?? ''}`);
-    return;
+    return undefined;
   }
   const chosen = Array.from(ballot.querySelectorAll('op .wybrano'));
   const votes = chosen.map(planVote).filter((v): v is NewVote => v !== null);
-  void sendBatch(button, votes);
+  return sendBatch(button, votes);
 }

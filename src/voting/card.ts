@@ -14,6 +14,8 @@ import { sendEvent } from '../realtime/channel';
 import { putInRegion, hideRegion, votingRegion } from './region';
 import { clearPendingConfirmation } from './submit';
 import { clearArmedSend, markChoices } from './ballots';
+import { cardInserted, cardVoting, isStaleCard, markShown, takeTicket, votingCancelled, votingClosed } from './order';
+import { scheduleCardRetry, stopCardRetry } from './retry';
 
 /** The council whose members hear a chime when a card arrives. */
 const CHIME_COUNCIL = 508;
@@ -51,15 +53,30 @@ function keepShownCard(markup: string): boolean {
     && shownCard?.markup === markup && !!shownCard.first && region.firstChild === shownCard.first;
 }
 
-export async function glosuj3(komun: unknown): Promise<void> {
+export function glosuj3(komun: unknown): Promise<void> {
+  return fetchCard(komun, 0);
+}
+
+/** The latest card fetch; only its failure is tried again, a later one decides for itself. */
+let latestFetch = 0;
+
+/** One try at the card; a try that fails in transport schedules the next one. */
+async function fetchCard(komun: unknown, attempt: number): Promise<void> {
+  stopCardRetry();
   laduje(1);
+  const ticket = takeTicket();
+  latestFetch = ticket;
   const answer = await postForm(S.domena, EP.voting, [
     ['uid', S.ud],
     ['ukod', S.kd],
     ['v', S.wersja],
   ]);
   if (!answer.ok) {
-    brak_polaczenia();
+    // Told once; the tries after it go on quietly.
+    if (attempt === 0) brak_polaczenia();
+    else laduje(0);
+    logDiag('voting', `card fetch ${attempt + 1} failed`, answer.reason);
+    if (ticket === latestFetch) scheduleCardRetry(attempt, () => void fetchCard(0, attempt + 1));
     return;
   }
   if (answer.text === '') {
@@ -67,6 +84,11 @@ export async function glosuj3(komun: unknown): Promise<void> {
     if (isOne(komun)) toast('error', 'Brak aktywnych głosowań.');
     return;
   }
+  if (isStaleCard(ticket, cardVoting(answer.text))) {
+    laduje(0);
+    return;
+  }
+  markShown(ticket);
   if (keepShownCard(answer.text)) {
     laduje(0);
     return;
@@ -75,6 +97,7 @@ export async function glosuj3(komun: unknown): Promise<void> {
   if (sameValue(S.rid, CHIME_COUNCIL)) playChime();
   clearPendingConfirmation();
   clearArmedSend();
+  cardInserted();
   const region = putInRegion(answer.text);
   shownCard = { markup: answer.text, first: region?.firstChild ?? null };
   if (region) {
@@ -99,12 +122,26 @@ export function hideVotingCard(): void {
 
 /** A cancel by push: the card goes, live results are followed on. */
 export function cancelVotingCard(): void {
+  votingEnded();
   hideVotingCard();
   S.aglosowanie = 0;
 }
 
 /** The chair cancelled the voting. */
 export function cancelVoting(): void {
+  votingEnded();
   zamknij_glosowanie();
   S.aglosowanie = 0;
+}
+
+/** A voting was cancelled: a card asked for before it, or still to be tried again, is of that voting. */
+function votingEnded(): void {
+  votingCancelled();
+  stopCardRetry();
+}
+
+/** The chair closed voting `gid`: its card asked for before, or still to be tried again, is out of date. */
+export function closeVoting(gid: unknown): void {
+  votingClosed(gid);
+  stopCardRetry();
 }

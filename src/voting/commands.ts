@@ -4,7 +4,7 @@ import { isFilled, isNotZero, sameValue } from '../core/values';
 import { byId } from '../core/dom';
 import { COMMAND } from '../net/channel-words';
 import type { CommandRow } from '../core/subsystem';
-import { cancelVoting } from './card';
+import { cancelVoting, closeVoting } from './card';
 import { glosuj4 } from './open';
 import { get_results, wyniki } from './results';
 
@@ -14,6 +14,7 @@ function voteResult(parts: string[]): void {
   const code = parts[3] ?? '';
   S.gidek = 0;
   S.wkod = '';
+  closeVoting(gid);
   byId(`vot${gid}`)?.classList.add('svoted');
   if (isNotZero(S.aktywne_posiedzenie) && sameValue(meeting, S.aktywne_posiedzenie)) void wyniki(gid, code, meeting);
 }

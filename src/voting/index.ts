@@ -19,6 +19,8 @@ import {
 } from './ballots';
 import { checkPin } from './pin';
 import { votingRegion, watchCover } from './region';
+import { retryCardNow } from './retry';
+import { showSending } from './sending';
 
 export const operations = {
   glosuj,
@@ -46,37 +48,42 @@ declare module '../net/registry' {
 }
 
 let wiredRegion: Element | null = null;
+let undoOnline: (() => void) | undefined;
 
 /** Attaches the card's and the results' handlers once to the voting region. */
 function wire(): void {
+  // A card fetch waiting to be tried again goes at once when the network is back.
+  undoOnline?.();
+  window.addEventListener('online', retryCardNow);
+  undoOnline = () => window.removeEventListener('online', retryCardNow);
   const region = votingRegion();
   if (!region || region === wiredRegion) return;
   wiredRegion = region;
   watchCover();
   onMarker(region, 'click', 'votes > div', (option) => {
-    void vote(
+    showSending(option, vote(
       option.getAttribute('v_o') ?? '',
       option.getAttribute('v_gid') ?? '',
       option.getAttribute('v_gkod') ?? '',
       option.getAttribute('v_wywoluje') ?? '',
-    );
+    ));
   });
   onMarker(region, 'keyup', '#kpin', (input) => {
     if (input instanceof HTMLInputElement) checkPin(region, input);
   });
   onMarker(region, 'click', 'nvotes > div.vopcja', (option) => {
-    void pobierz_glosuj(option);
+    showSending(option, pobierz_glosuj(option));
   });
   onMarker(region, 'click', 'multivotes > div.vopcja', (option) => {
     const ballot = option.parentElement;
     if (ballot) pressMultiOption(ballot, option);
   });
-  onMarker(region, 'click', 'div.sendvotes', (button) => pressMultiSend(region, button));
+  onMarker(region, 'click', 'div.sendvotes', (button) => showSending(button, pressMultiSend(region, button)));
   onMarker(region, 'click', 'planvotes op div.vobt', (button) => {
     const ballot = button.closest('planvotes');
     if (ballot) pressPlanButton(ballot, button);
   });
-  onMarker(region, 'click', 'div.sendplan', (button) => pressPlanSend(region, button));
+  onMarker(region, 'click', 'div.sendplan', (button) => showSending(button, pressPlanSend(region, button)));
   onMarker(region, 'click', 'a.zamknij', (_link, event) => {
     event.preventDefault();
     zamknij_glosowanie();

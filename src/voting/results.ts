@@ -1,6 +1,6 @@
 // Final results, survey results and the live tally, all shown in the voting
 // region. Final results take the region over; the live tally only shows while
-// no card or final results are there.
+// no card or final results are there. Either gives way to a newer answer.
 import { S } from '../core/state';
 import { isZero, isFilled } from '../core/values';
 import { alertBox } from '../core/feedback';
@@ -10,9 +10,11 @@ import { postForm, hasFragment } from '../net/request';
 import { EP } from '../net/endpoints';
 import { currentSession, isCurrentSession } from '../core/session';
 import { putInRegion } from './region';
+import { isNewest, markShown, takeTicket } from './order';
 
 async function finalResults(path: string, id: unknown, kod: unknown, sid: unknown, notReady: string): Promise<void> {
   laduje(1);
+  const ticket = takeTicket();
   const answer = await postForm(S.domena, path, [
     ['id', id],
     ['kod', kod],
@@ -30,6 +32,12 @@ async function finalResults(path: string, id: unknown, kod: unknown, sid: unknow
     alertBox(notReady);
     return;
   }
+  // A newer voting's card came while these results were on their way.
+  if (!isNewest(ticket)) {
+    laduje(0);
+    return;
+  }
+  markShown(ticket);
   S.glosowanie = 1;
   putInRegion(answer.text);
   laduje(0);
@@ -53,13 +61,15 @@ export async function get_results(): Promise<void> {
   if (underWay || isZero(S.gidek) || !isFilled(S.wkod)) return;
   S.pobieramwyniki = 1;
   tallySession = currentSession();
+  const ticket = takeTicket();
   try {
     const answer = await postForm(S.domena, EP.votes, [
       ['gid', S.gidek],
       ['kod', S.wkod],
       ['v', S.wersja],
     ]);
-    if (answer.ok && hasFragment(answer.text) && S.glosowanie === 0) {
+    if (answer.ok && hasFragment(answer.text) && S.glosowanie === 0 && isNewest(ticket)) {
+      markShown(ticket);
       putInRegion(answer.text);
       laduje(0);
     }

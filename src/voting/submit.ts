@@ -11,6 +11,7 @@ import { postForm } from '../net/request';
 import { EP } from '../net/endpoints';
 import { hideRegion } from './region';
 import { readDoubleConfirmation } from './settings';
+import { currentCard, voteSent } from './order';
 
 const REFUSED = 'Wystąpił błąd.\rGłosowanie nie jest już aktywne.';
 
@@ -37,6 +38,8 @@ export function askForSecondPress(text: string): void {
 
 export async function vote(value: unknown, gid: unknown, kod: unknown, wyw: unknown): Promise<void> {
   laduje(1);
+  const sent = voteSent(gid);
+  const card = currentCard();
   const answer = await postForm(S.domena, EP.vote, [
     ['kto', S.ud],
     ['kod', kod],
@@ -46,14 +49,14 @@ export async function vote(value: unknown, gid: unknown, kod: unknown, wyw: unkn
     ['ukod', S.kd],
     ['v', S.wersja],
   ]);
+  sent(answer.ok);
   if (!answer.ok) {
     laduje(0);
     brak_polaczenia();
     return;
   }
   laduje(0);
-  hideRegion();
-  S.glosowanie = 0;
+  closeCard(card);
   if (answer.text === 'ok') {
     const n = Number(value);
     toast('success', CLASSIC_TOASTS[n] ?? 'Pomyślnie oddano głos');
@@ -80,7 +83,9 @@ export interface NewVote {
 
 export type VoteOutcome = 'ok' | 'refused' | 'failed';
 
-function closeCard(): void {
+/** The answer closes the card it was cast on; a newer card that came meanwhile stays. */
+function closeCard(card: number): void {
+  if (card !== currentCard()) return;
   hideRegion();
   S.glosowanie = 0;
 }
@@ -91,6 +96,8 @@ function closeCard(): void {
  */
 export async function sendNewVote(v: NewVote, inBatch = false): Promise<VoteOutcome> {
   laduje(1);
+  const sent = voteSent(v.gid);
+  const card = currentCard();
   const answer = await postForm(S.domena, EP.voteNew, [
     ['kto', S.ud],
     ['kod', v.kod],
@@ -102,12 +109,13 @@ export async function sendNewVote(v: NewVote, inBatch = false): Promise<VoteOutc
     ['opcja', v.opcja],
     ['v', S.wersja],
   ]);
+  sent(answer.ok);
   laduje(0);
   if (!answer.ok) {
     brak_polaczenia();
     return 'failed';
   }
-  if (!inBatch) closeCard();
+  if (!inBatch) closeCard(card);
   if (answer.text === 'ok') {
     toast(kindForLabel(v.text), `Pomyślnie oddano głos: ${v.text}`);
     return 'ok';
@@ -117,8 +125,8 @@ export async function sendNewVote(v: NewVote, inBatch = false): Promise<VoteOutc
 }
 
 /** Closes the card after a batch, unless part of it failed in transport and is to be sent again. */
-export function closeCardAfterBatch(outcomes: readonly VoteOutcome[]): void {
-  if (!outcomes.includes('failed')) closeCard();
+export function closeCardAfterBatch(outcomes: readonly VoteOutcome[], card: number): void {
+  if (!outcomes.includes('failed')) closeCard(card);
 }
 
 export async function votenew(

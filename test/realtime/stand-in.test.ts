@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
-import { startStandIn, type StandIn } from '../../server/app';
+import { REALTIME_PING, startStandIn, type StandIn } from '../../server/app';
 import { accounts } from '../../server/features/accounts';
 import { realtime, type ConnectionRecord } from '../../server/features/realtime';
 
@@ -76,6 +76,13 @@ describe('the stand-in real-time server', () => {
     expect(await until(() => online(164), (l) => l.length === 0)).toEqual([]);
     expect(await online(169)).toEqual([3]);
     expect(await online(999)).toEqual([]);
+  });
+
+  it('tells every client it pings each 10 s and waits 5 s for the answer, so a dead connection is gone within 15 s', async () => {
+    const res = await fetch(`${s.url}/socket.io/?EIO=4&transport=polling`);
+    const open = JSON.parse((await res.text()).replace(/^0/, '')) as { pingInterval: number; pingTimeout: number };
+    expect([open.pingInterval, open.pingTimeout]).toEqual([REALTIME_PING.intervalMs, REALTIME_PING.timeoutMs]);
+    expect(open.pingInterval + open.pingTimeout).toBeLessThanOrEqual(15_000);
   });
 
   it('tells the council\'s clients the new list on every join and leave', async () => {

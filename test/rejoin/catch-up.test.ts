@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lastSocket, resetSockets, type FakeSocket } from '../realtime/fake-socket';
+import type { FakeSocket } from '../realtime/fake-socket';
 
 vi.mock('socket.io-client', async () => await import('../realtime/fake-socket'));
 
 import { S } from '../../src/core/state';
-import { installSubsystems, onPause, onResume } from '../../src/core/page';
+import { onPause, onResume } from '../../src/core/page';
 import { EP } from '../../src/net/endpoints';
-import { socket_handle, channelClose } from '../../src/realtime/channel';
-import { subsystem as rejoin } from '../../src/rejoin';
+import { channelClose } from '../../src/realtime/channel';
 import { KEEP_CARD_MS } from '../../src/rejoin/catch-up';
 import { settle } from '../helpers/fetch';
-import { memberSubsystems } from '../helpers/subsystems';
-import { CLASSIC, SINGLE, click, multi, region, toasts, voteRig, type Rig } from '../voting/fixtures';
+import { CLASSIC, SINGLE, click, multi, region, toasts, type Rig } from '../voting/fixtures';
+import { rejoinRig } from './rig';
 
 let rig: Rig;
 let s: FakeSocket;
@@ -26,15 +25,7 @@ async function reconnect(): Promise<void> {
 }
 
 beforeEach(async () => {
-  rig = await voteRig();
-  resetSockets();
-  Object.assign(S, { user: 'Jan', rada: 'Rada', aktywne_posiedzenie: 0 });
-  installSubsystems(memberSubsystems());
-  rejoin.wire!();
-  socket_handle();
-  s = lastSocket();
-  s.up();
-  await settle();
+  ({ rig, socket: s } = await rejoinRig());
 });
 afterEach(() => {
   channelClose();
@@ -53,6 +44,18 @@ describe('after a reconnection the client asks once for the voting it may have m
     expect([region().hidden, S.glosowanie]).toEqual([false, 1]);
     await reconnect();
     expect(cardAsks()).toBe(2);
+  });
+
+  it('refreshes the open meeting\'s chat and the discussion list of the type last looked at, shown or not', async () => {
+    Object.assign(S, { aktywne_posiedzenie: '1', sesja: '1', dyskusja_typ: 2 });
+    await reconnect();
+    expect(rig.net.to(EP.chat).map((r) => r.field('id'))).toEqual(['1']);
+    expect(rig.net.to(EP.dyskusja).map((r) => [r.field('dt'), r.field('sid')])).toEqual([['2', '1']]);
+    expect(document.getElementById('dyskusja')!.hidden).toBe(true);
+    S.aktywne_posiedzenie = 0;
+    await reconnect();
+    expect(rig.net.to(EP.chat)).toHaveLength(1);
+    expect(rig.net.to(EP.dyskusja)).toHaveLength(2);
   });
 
   it('says nothing when there is no open voting, and keeps the region as it was', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EP } from '../../src/net/endpoints';
 import { glosuj3 } from '../../src/voting/card';
 import { settle } from '../helpers/fetch';
@@ -193,5 +193,24 @@ describe('the page style sheet and the send buttons', () => {
     expect(getComputedStyle(button).display).toBe('none');
     click(option);
     expect(getComputedStyle(button).display).not.toBe('none');
+  });
+});
+
+describe('a send pressed again while its batch is on its way', () => {
+  it.each([
+    ['multi-choice', () => card(multi('3', '2')), () => { click(opt('31')); click(opt('33')); }, sendVotes],
+    ['plan', () => card(plan('2', '1')), () => { click(btn('41', '1')); click(btn('42', '2')); }, sendPlan],
+  ])('%s: sends each option once, and the card closes once all are in', async (_kind, open, choose, send) => {
+    await open();
+    choose();
+    rig.net.on(EP.voteNew, { text: 'ok', delayMs: 800 });
+    vi.useFakeTimers();
+    click(send());
+    await vi.advanceTimersByTimeAsync(300);
+    click(send());
+    click(send());
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.net.to(EP.voteNew)).toHaveLength(2);
+    expect(region().hidden).toBe(true);
   });
 });

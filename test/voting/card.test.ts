@@ -3,6 +3,8 @@ import { S } from '../../src/core/state';
 import { EP } from '../../src/net/endpoints';
 import { glosuj3, zamknij_glosowanie } from '../../src/voting/card';
 import { glosuj, glosuj4 } from '../../src/voting/open';
+import { votingCommands } from '../../src/voting/commands';
+import { beginSession } from '../../src/core/session';
 import { settle } from '../helpers/fetch';
 import { CLASSIC, click, region, toasts, voteRig, withPin, type Rig } from './fixtures';
 
@@ -190,5 +192,83 @@ describe('classic ballot', () => {
     click('votes > div.przeciw');
     await settle();
     expect(rig.net.last(EP.vote)!.body).toBe('kto=17&kod=abc&gid=5&glos=2&wyw=w1&ukod=k17&v=7.3.0');
+  });
+});
+
+describe('a card fetch that failed in transport', () => {
+  const asks = () => rig.net.to(EP.voting).length;
+  /** Every toast that shows from now on, though it fades before the test looks. */
+  function toastsShown(): string[] {
+    const seen: string[] = [];
+    new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach((n) => {
+      if (n instanceof HTMLElement && n.classList.contains('toast')) seen.push(n.textContent ?? '');
+    }))).observe(document.getElementById('toasts')!, { childList: true });
+    return seen;
+  }
+
+  it('is tried again after 1, 2 and 4 s, quietly, until the card comes', async () => {
+    vi.useFakeTimers();
+    rig.net.on(EP.voting, { fail: 'offline' }, { fail: 'offline' }, { status: 503 }, CLASSIC);
+    const shown = toastsShown();
+    void glosuj3(0);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [wait, after] of [[999, 1], [1, 2], [2_000, 3], [4_000, 4]]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(asks()).toBe(after);
+    }
+    expect(region().querySelector('votes')).not.toBeNull();
+    expect(shown).toEqual(['Brak połączenia z internetem.Połącz się i spróbuj ponownie.']);
+    expect(document.getElementById('loader')!.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asks()).toBe(4);
+  });
+
+  it('stops at a "no voting" answer, and after its last try', async () => {
+    vi.useFakeTimers();
+    rig.net.on(EP.voting, { fail: 'offline' }, '');
+    const shown = toastsShown();
+    void glosuj3(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asks()).toBe(2);
+    rig.net.on(EP.voting, { fail: 'offline' });
+    void glosuj3(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asks()).toBe(2 + 6);
+    expect(shown).toHaveLength(2);
+  });
+
+  it('goes at once when the browser says the network is back', async () => {
+    vi.useFakeTimers();
+    rig.net.on(EP.voting, { fail: 'offline' }, CLASSIC);
+    void glosuj3(0);
+    await vi.advanceTimersByTimeAsync(100);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asks()).toBe(2);
+    expect(region().querySelector('votes')).not.toBeNull();
+  });
+
+  it.each([
+    ['the voting is cancelled', 'cancelvote'],
+    ['the voting is closed', 'voteresult|5|0|abc'],
+  ])('is not tried again once %s', async (_name, text) => {
+    vi.useFakeTimers();
+    rig.net.on(EP.voting, { fail: 'offline' });
+    void glosuj3(0);
+    await vi.advanceTimersByTimeAsync(100);
+    const parts = text.split('|');
+    votingCommands.find((row) => row.word === parts[0])!.run(text, parts);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asks()).toBe(1);
+  });
+
+  it('is not tried again for a member who signed out meanwhile', async () => {
+    vi.useFakeTimers();
+    rig.net.on(EP.voting, { fail: 'offline' });
+    void glosuj3(0);
+    await vi.advanceTimersByTimeAsync(100);
+    beginSession();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asks()).toBe(1);
   });
 });

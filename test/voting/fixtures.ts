@@ -2,6 +2,7 @@
 import { closeAllToasts } from '../../src/core/feedback';
 import { S } from '../../src/core/state';
 import { subsystem } from '../../src/voting';
+import { stopCardRetry } from '../../src/voting/retry';
 import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
 import { stubFetch, type FetchStub } from '../helpers/fetch';
 
@@ -39,6 +40,7 @@ export interface Rig {
 /** A signed-in client on the member page with the voting region wired. */
 export async function voteRig(): Promise<Rig> {
   closeAllToasts();
+  stopCardRetry();
   const fake = await resetClient();
   loadPage();
   subsystem.wire!();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/core/state';
 import { toast } from '../../src/core/feedback';
 import { EP } from '../../src/net/endpoints';
@@ -6,7 +6,7 @@ import { glosuj3 } from '../../src/voting/card';
 import { vote, votenew } from '../../src/voting/submit';
 import { settings, zmien_podwojne_potwierdzenie } from '../../src/voting/settings';
 import { settle } from '../helpers/fetch';
-import { SINGLE, click, region, toasts, voteRig, type Rig } from './fixtures';
+import { CLASSIC, SINGLE, click, multi, region, toasts, voteRig, type Rig } from './fixtures';
 
 let rig: Rig;
 beforeEach(async () => {
@@ -174,5 +174,55 @@ describe('settings panel', () => {
     await settings();
     expect(rig.net.last(EP.ustawienia)!.field('pp')).toBe('0');
     expect(document.querySelector('settings')).toBeNull();
+  });
+});
+
+describe('a vote in flight', () => {
+  const sending = (el: Element) => [el.classList.contains('sending'), el.getAttribute('aria-busy')];
+  const classic = () => region().querySelector('votes > div.przeciw')!;
+
+  it.each([
+    ['an answer within half a second never marks the button', { text: 'ok', delayMs: 400 }, [[499, false], [2_000, false]]],
+    ['a slow answer marks it from 500 ms until it comes', { text: 'ok', delayMs: 1_200 }, [[499, false], [500, true], [1_199, true], [1_200, false]]],
+    ['a send that fails after a while ends the mark too', { status: 503, delayMs: 900 }, [[600, true], [900, false]]],
+  ] as const)('%s', async (_name, reply, checks) => {
+    rig.net.on(EP.voting, CLASSIC).on(EP.vote, reply);
+    await glosuj3(0);
+    vi.useFakeTimers();
+    click(classic());
+    let at = 0;
+    for (const [ms, marked] of checks) {
+      await vi.advanceTimersByTimeAsync(ms - at);
+      at = ms;
+      expect(sending(classic())).toEqual(marked ? [true, 'true'] : [false, null]);
+    }
+  });
+
+  it('a second press while the first is slow sends again, and the mark stays until both are answered', async () => {
+    rig.net.on(EP.voting, CLASSIC).on(EP.vote, { text: 'ok', delayMs: 1_000 });
+    await glosuj3(0);
+    vi.useFakeTimers();
+    click(classic());
+    await vi.advanceTimersByTimeAsync(300);
+    click(classic());
+    await vi.advanceTimersByTimeAsync(800);
+    expect(rig.net.to(EP.vote)).toHaveLength(2);
+    expect(sending(classic())).toEqual([true, 'true']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sending(classic())).toEqual([false, null]);
+  });
+
+  it('a slow multi-choice send marks its send button, and the choices stay as they are', async () => {
+    rig.net.on(EP.voting, multi('3', '1')).on(EP.voteNew, { text: 'ok', delayMs: 1_000 });
+    await glosuj3(0);
+    vi.useFakeTimers();
+    click('multivotes [v_o="31"]');
+    const send = region().querySelector('div.sendvotes')!;
+    click(send);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(sending(send)).toEqual([true, 'true']);
+    expect(region().querySelectorAll('.wybrano')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sending(send)).toEqual([false, null]);
   });
 });
