@@ -29,11 +29,8 @@ export function createFakeBeacons(rec: Recorder) {
       rangingReport = onReport;
     },
     async stop() {
-      try {
-        rec.record('beacons.stop', []);
-      } catch {
-        // stopping never fails for the caller
-      }
+      // Stopping never fails for the caller.
+      rec.tried('beacons.stop', []);
       ranged = undefined;
       rangingReport = undefined;
     },

@@ -28,22 +28,12 @@ export function createFakeExtras(rec: Recorder) {
       rec.record('extras.immersiveFullScreen', []);
     },
     async requestCameraAndMicrophone() {
-      try {
-        rec.record('extras.requestCameraAndMicrophone', []);
-      } catch {
-        return false;
-      }
-      return control.cameraAnswer;
+      return rec.tried('extras.requestCameraAndMicrophone', []) && control.cameraAnswer;
     },
   };
   const launcher: Platform['launcher'] = {
     async isInstalled(pkg) {
-      try {
-        rec.record('launcher.isInstalled', [pkg]);
-      } catch {
-        return false;
-      }
-      return control.installed.has(pkg);
+      return rec.tried('launcher.isInstalled', [pkg]) && control.installed.has(pkg);
     },
     async start(pkg, activity, extrasOfStart) {
       rec.record('launcher.start', [pkg, activity, extrasOfStart]);
@@ -53,11 +43,7 @@ export function createFakeExtras(rec: Recorder) {
   };
   const sound: Platform['sound'] = {
     async play(url) {
-      try {
-        rec.record('sound.play', [url]);
-      } catch (err) {
-        logDiag('sound', `"${url}" could not be played`, err);
-      }
+      if (!rec.tried('sound.play', [url])) logDiag('sound', `"${url}" could not be played`, new Error('sound.play failed'));
     },
   };
 

@@ -34,22 +34,12 @@ export function createFakeFiles(rec: Recorder) {
     removeError: null as string | null,
   };
 
-  /** A call whose contract is never to fail: a failure made by the test gives `fallback`. */
-  function quiet<T>(name: string, args: unknown[], fallback: T): T | undefined {
-    try {
-      rec.record(name, args);
-    } catch {
-      return fallback;
-    }
-    return undefined;
-  }
-
   const files: Platform['files'] = {
     dataDirectory() {
       return 'fake:///data/';
     },
     async exists(path) {
-      return quiet('files.exists', [path], false) ?? control.files.has(path);
+      return rec.tried('files.exists', [path]) && control.files.has(path);
     },
     async download(url, path, options = {}) {
       rec.record('files.download', [url, path]);
@@ -88,23 +78,13 @@ export function createFakeFiles(rec: Recorder) {
       return control.reportsBytes;
     },
     async sizeOf(url) {
-      try {
-        rec.record('files.sizeOf', [url]);
-      } catch {
-        return undefined;
-      }
-      return control.sizes.get(url);
+      return rec.tried('files.sizeOf', [url]) ? control.sizes.get(url) : undefined;
     },
     async freeSpace() {
-      try {
-        rec.record('files.freeSpace', []);
-      } catch {
-        return undefined;
-      }
-      return control.freeSpace;
+      return rec.tried('files.freeSpace', []) ? control.freeSpace : undefined;
     },
     async keepStored() {
-      return quiet('files.keepStored', [], false) ?? control.persistAnswer;
+      return rec.tried('files.keepStored', []) && control.persistAnswer;
     },
     async list() {
       rec.record('files.list', []);

@@ -30,6 +30,14 @@ export function createRecorder() {
       calls.push({ name, args });
       if (control.failing.has(name)) throw new Error(`${name} failed`);
     },
+    /**
+     * Records a call whose contract is never to fail; false when the test
+     * made it fail, so the call gives its failure answer instead.
+     */
+    tried(name: string, args: unknown[]): boolean {
+      calls.push({ name, args });
+      return !control.failing.has(name);
+    },
     /** Records a call that cannot be made to fail. */
     note(name: string, args: unknown[]): void {
       calls.push({ name, args });
