@@ -73,6 +73,8 @@ export function timeInPage(page: Page, which: 'pack' | 'plain' | 'idle', urls: r
   return page.evaluate(async ([mode, addresses, forMs]) => {
     const region = document.getElementById('posiedzenie')!;
     for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+    // Out of the frame's task: a tap comes as a task of its own, not inside a frame's callbacks.
+    await new Promise((r) => setTimeout(r, 0));
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push(e.duration);

@@ -2,10 +2,10 @@
 // portrait layout and in the wide one, plus what axe cannot see: reaching
 // the ballot with the keyboard, focus in and out of dialogs, and toasts that
 // keep clear of the card's and the results' controls.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, operatorUrl, test } from './harness';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './harness';
 import { expectNoSeriousViolations } from './axe';
-import { fillLogin } from './signin-helpers';
+import { closeToasts, fillLogin, openMeeting, operate, operatorPanel, signInLive, toasts } from './helpers';
 import { EP } from '../src/net/endpoints';
 
 const LAYOUTS = [
@@ -15,46 +15,13 @@ const LAYOUTS = [
 // A phone on its side is the wide layout on a low screen, with the side menu's smaller entries.
 const LOW_LANDSCAPE = { name: 'low landscape', viewport: { width: 846, height: 412 } } as const;
 
-interface ClientState { socket?: { connected: boolean } }
-const connected = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as { velisaState: ClientState }).velisaState.socket?.connected === true);
-
-async function signIn(page: Page, login: string, check?: (screen: string) => Promise<void>): Promise<void> {
-  await page.goto('/');
-  await fillLogin(page, login);
-  await page.locator('button.btn-login').click();
-  await expect(page.locator('.confirm-box')).toBeVisible();
-  await check?.('the auto-login question');
-  await page.locator('.confirm-box .confirm-cancel').click();
-  await expect(page.locator('#zalogowany')).toBeVisible();
-  await connected(page);
-  // The greeting and the push registration's toast go first, so each test counts only its own.
-  await expect(page.locator('#toasts .toast', { hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
-  await expect(page.locator('#toasts .toast')).toHaveCount(0);
-}
-
-async function openMeeting(page: Page): Promise<void> {
-  const link = page.locator('#content a.sesja[id="1"]').first();
-  await expect(link.or(page.locator('#posiedzenie a#vot2'))).toHaveCount(1);
-  if (await link.count()) await link.click();
-  await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);
-}
-
-async function operatorPanel(context: BrowserContext): Promise<Page> {
-  const panel = await context.newPage();
-  await panel.goto(operatorUrl('/operator/'));
-  await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
-  return panel;
-}
-
-async function operate(panel: Page, action: string, gid: number): Promise<void> {
-  await panel.locator(`#voting-${gid} button[data-action="${action}"]`).click();
-  await expect(panel.locator('#status')).toContainText(`${action}:`);
+/** Signs in with the greeting shown and closed, so each test counts only its own toasts. */
+async function enter(page: Page, login: string, atQuestion?: (screen: string) => Promise<void>): Promise<void> {
+  await signInLive(page, login, { atQuestion });
+  await closeToasts(page);
 }
 
 const region = (page: Page) => page.locator('#glosowanie');
-const toasts = (page: Page) => page.locator('#toasts .toast');
 
 /** Fails when any toast on show overlaps one of `controls`. */
 async function expectToastsClear(page: Page, controls: Locator): Promise<void> {
@@ -100,7 +67,7 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
 
     test('auto-login question, main screen, settings panel, sign-out question and meeting view', async ({ page }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
-      await signIn(page, 'jan', check);
+      await enter(page, 'jan', check);
       await expect(page.locator('#unaglowek')).toContainText('Witaj');
       await check('the main screen');
       await page.locator('#unaglowek i.fa-cog').click();
@@ -117,7 +84,7 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
 
     test('voting cards of every kind, the toasts after a vote and the results', async ({ page, context }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
-      await signIn(page, 'adam');
+      await enter(page, 'adam');
       await openMeeting(page);
       const panel = await operatorPanel(context);
 
@@ -160,7 +127,7 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
 
     test('the calendar, announcements, a kept document, the note editor, the discussion with the stopwatch and the chat', async ({ page }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
-      await signIn(page, 'jan');
+      await enter(page, 'jan');
       // The layout hides the calendar in portrait.
       if (side) {
         await page.locator('#calendar td.today a').click();
@@ -206,7 +173,7 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
 
     test('the meeting download under way, its summary and the stored-documents panel', async ({ page }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
-      await signIn(page, 'jan');
+      await enter(page, 'jan');
       await page.locator('#content a.sesja[id="3"]').first().click();
       await expect(page.locator('#meeting_pack')).toHaveText(/^Pobierz dokumenty posiedzenia \(\d+\)$/);
       // The last document gets no answer, so the progress stays on show.
@@ -225,7 +192,7 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
 
     test('the quorum notice and the quorum list', async ({ page, context }) => {
       const check = (screen: string) => expectNoSeriousViolations(page, `${screen} (${layout.name})`);
-      await signIn(page, 'ewa');
+      await enter(page, 'ewa');
       await openMeeting(page);
       const panel = await operatorPanel(context);
       await panel.locator('#quorum').click();
@@ -240,7 +207,7 @@ for (const layout of [...LAYOUTS, LOW_LANDSCAPE]) {
 
 test.describe('keyboard and focus', () => {
   test('the card takes the focus, Tab reaches its options and Enter or Space presses them', async ({ page, context }) => {
-    await signIn(page, 'adam');
+    await enter(page, 'adam');
     await openMeeting(page);
     await page.locator('#posiedzenie a.zalacznik').first().focus();
     const panel = await operatorPanel(context);
@@ -274,7 +241,7 @@ test.describe('keyboard and focus', () => {
 
   test('menu entries are buttons in the tab order; a dialog takes the focus, keeps it and gives it back', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await signIn(page, 'jan');
+    await enter(page, 'jan');
     const logout = page.locator('#menu_logout');
     await expect(logout).toHaveAttribute('role', 'button');
     await logout.focus();
@@ -293,7 +260,7 @@ test.describe('keyboard and focus', () => {
   });
 
   test('toasts are announced', async ({ page }) => {
-    await signIn(page, 'jan');
+    await enter(page, 'jan');
     await page.evaluate(() => (window as unknown as { glosuj(): void }).glosuj());
     const notice = toasts(page).filter({ hasText: 'Brak aktywnych głosowań.' });
     await expect(notice).toHaveAttribute('role', 'alert');
@@ -306,7 +273,7 @@ for (const layout of LAYOUTS) {
     test.use({ viewport: layout.viewport });
 
     test('the toasts of a multi-choice vote stay off the live results and their close link', async ({ page, context }) => {
-      await signIn(page, 'ewa');
+      await enter(page, 'ewa');
       await openMeeting(page);
       const panel = await operatorPanel(context);
       await operate(panel, 'open', 3);
@@ -322,7 +289,7 @@ for (const layout of LAYOUTS) {
     });
 
     test('the quorum notice stays off an open card and its send button', async ({ page, context }) => {
-      await signIn(page, 'adam');
+      await enter(page, 'adam');
       await openMeeting(page);
       const panel = await operatorPanel(context);
       await panel.locator('#quorum').click();

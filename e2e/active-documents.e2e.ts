@@ -3,7 +3,7 @@
 // none of them may work. What a document of a plain type does is unchanged.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './harness';
-import { signIn } from './signin-helpers';
+import { signIn } from './helpers';
 
 /** What the document's script tries: the window that opened it, its frame's parent, the app's store, the server. */
 function attempts(server: string): string {

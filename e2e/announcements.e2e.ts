@@ -1,7 +1,7 @@
 // Announcements, the calendar and news against the stand-in.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { signIn } from './signin-helpers';
+import { signIn } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
 const LIST = '/moduly/getkomunikaty.asp';

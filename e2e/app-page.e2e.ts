@@ -1,7 +1,7 @@
 // The page as the phone's web view gets it: the bridge script first, then the
 // module, which picks the platform by what that script left behind.
 import { expect, test } from './harness';
-import { signIn } from './signin-helpers';
+import { quietWindow, signIn } from './helpers';
 
 type StateWindow = Window & { velisaState: { gotowy: number } };
 
@@ -27,7 +27,7 @@ test('a bridge script that sets up the bridge makes the page wait for device-rea
   );
   await page.goto('/');
   await page.waitForLoadState('load');
-  await page.waitForTimeout(300);
+  await quietWindow(page, 300, 'the browser platform is ready within a task of the load, so a page not waiting for device-ready would be by then');
   expect(await page.evaluate(() => (window as unknown as StateWindow).velisaState.gotowy)).toBe(0);
   await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
   await expect.poll(() => page.evaluate(() => (window as unknown as StateWindow).velisaState.gotowy)).toBe(1);
@@ -48,7 +48,7 @@ test('a slow bridge holds up neither the login form nor its own turn before the 
   release();
   await page.waitForLoadState('load');
   // The module ran after the bridge, so it took the phone's platform and waits for device-ready.
-  await page.waitForTimeout(300);
+  await quietWindow(page, 300, 'the browser platform is ready within a task of the load, so a page not waiting for device-ready would be by then');
   expect(await page.evaluate(() => (window as unknown as StateWindow).velisaState.gotowy)).toBe(0);
 });
 

@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test';
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 export const MIN_TARGET_PX = 44;
+/** How long no animation may run before the screen counts as settled. */
+const QUIET_SPELL_MS = 250;
 
 interface AxeNode { target: unknown[]; failureSummary?: string }
 interface AxeViolation { id: string; impact: string | null; help: string; nodes: AxeNode[] }
@@ -14,16 +16,17 @@ interface AxeViolation { id: string; impact: string | null; help: string; nodes:
 export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
   // A toast still fading in would be measured at half its contrast; answers
-  // still arriving add toasts after a first wait, so wait until a quiet spell.
-  await page.evaluate(async () => {
+  // still arriving add toasts after a first wait, so wait until a quiet spell:
+  // every animation ended, and none started in a window after that.
+  await page.evaluate(async (quietMs) => {
     const running = () => document.getAnimations()
       .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
     for (let i = 0; i < 20; i++) {
       await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
-      await new Promise((r) => setTimeout(r, 250));
+      await new Promise((r) => setTimeout(r, quietMs));
       if (running().length === 0) return;
     }
-  });
+  }, QUIET_SPELL_MS);
   const violations = await page.evaluate(async (minPx) => {
     const axe = (window as unknown as { axe: {
       configure(c: unknown): void;

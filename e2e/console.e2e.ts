@@ -3,9 +3,9 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, watchPage } from './harness';
 import { expectNoSeriousViolations } from './axe';
+import { channelUp, openMeeting, quietWindow, signIn } from './helpers';
 
 const TABLET = { width: 1280, height: 800 };
-interface ClientState { socket?: { connected: boolean } }
 
 // Every page's context closes after its test: a member left connected would
 // count as online in the tests that follow.
@@ -38,15 +38,9 @@ async function member(browser: Browser, baseURL: string, login: string): Promise
   opened.push(context);
   const page = await context.newPage();
   const watch = watchPage(page);
-  await page.goto('/');
-  await page.locator('#email').fill(login);
-  await page.locator('input[name="pass"]').fill('velisa');
-  await page.locator('button.btn-login').click();
-  await page.locator('.confirm-box .confirm-cancel').click();
-  await expect(page.locator('#zalogowany')).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as { velisaState: ClientState }).velisaState.socket?.connected === true);
-  await page.locator('#content a.sesja[id="1"]').click();
-  await expect(page.locator('#posiedzenie .dp').first()).toBeVisible();
+  await signIn(page, login);
+  await channelUp(page);
+  await openMeeting(page);
   return { page, check: watch.check };
 }
 
@@ -247,8 +241,7 @@ test.describe('the chairman console runs the meeting', () => {
     });
     release();
     await expect.poll(() => finished.length).toBe(3);
-    // One more turn of the page's task queue, so the answers' handlers have run.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await quietWindow(page, 100, "the late answers' handlers run within a few tasks of their arrival");
     await expect(page.locator('#niezalogowany')).toBeVisible();
     // The signed-in screen's parts are fixed in place, so each is looked at, not their empty holder.
     for (const id of ['#menu', '#posiedzenie', '#news', '#loader']) await expect(page.locator(id), id).toBeHidden();

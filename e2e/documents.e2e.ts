@@ -3,7 +3,7 @@
 // a transfer cut off part way that the next tap repeats.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { signIn } from './signin-helpers';
+import { openMeeting, signIn } from './helpers';
 import { pdfPageTexts } from '../test/helpers/pdf-text';
 
 interface Opened { type: string; size: number; text: string; bytes: number[] }
@@ -23,12 +23,6 @@ async function watchOpenings(page: Page): Promise<void> {
 
 function openings(page: Page): Promise<Opened[]> {
   return page.evaluate(() => Promise.all((window as unknown as { velisaOpened: Promise<Opened>[] }).velisaOpened));
-}
-
-async function openMeeting(page: Page, id: number): Promise<void> {
-  await page.locator(`#content a.sesja[id="${id}"]`).click();
-  await expect(page.locator('#posiedzenie div.dp').first()).toBeVisible();
-  await expect(page.locator('#loader')).toBeHidden();
 }
 
 function documentLink(page: Page, fileName: string) {

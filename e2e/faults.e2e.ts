@@ -4,7 +4,7 @@
 // The page's clock is faked so that a hanging server's 60 s pass at once.
 import type { Page } from '@playwright/test';
 import { expect, test, type FaultMode, type StandInControl } from './harness';
-import { fillLogin, pressSignIn, signIn } from './signin-helpers';
+import { channelUp, fillLogin, openMeeting, pressSignIn, signIn } from './helpers';
 
 const LOGIN = '/moduly/apploginsec.asp';
 const LIST = '/moduly/getposiedzenia.asp';
@@ -34,9 +34,8 @@ async function failOnce(page: Page, standIn: StandInControl, path: string, mode:
   await standIn.clearFaults();
 }
 
-async function openMeeting(page: Page): Promise<void> {
-  await page.locator('#content a.sesja[id="1"]').click();
-}
+/** Presses session 1 in the list, whether or not it opens. */
+const pressMeeting = (page: Page) => page.locator('#content a.sesja[id="1"]').click();
 
 async function operatorOpens(standIn: StandInControl, gid: number): Promise<void> {
   await standIn.post('/operator/api/open', { gid });
@@ -80,7 +79,7 @@ test('the meetings list: the login screen stays until a list arrives, and signin
 test('a meeting: the list stays in view while the meeting cannot be fetched, and the next press opens it', async ({ page, standIn }) => {
   await signIn(page, 'jan');
   for (const mode of MODES) {
-    await failOnce(page, standIn, MEETING, mode, () => openMeeting(page));
+    await failOnce(page, standIn, MEETING, mode, () => pressMeeting(page));
     await expect(page.locator('#content a.sesja[id="1"]')).toBeVisible();
   }
   await openMeeting(page);
@@ -94,7 +93,7 @@ test('the voting card: an announced voting that cannot be fetched is fetched by 
   await signIn(page, 'jan');
   await openMeeting(page);
   await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);
-  await page.waitForFunction(() => (window as unknown as { velisaState: { socket?: { connected: boolean } } }).velisaState.socket?.connected === true);
+  await channelUp(page);
   let opened = false;
   for (const mode of MODES) {
     await failOnce(page, standIn, CARD, mode, async () => {
@@ -112,7 +111,7 @@ test('a vote: the card stays open while the vote cannot be sent, and the next pr
   await signIn(page, 'jan');
   await openMeeting(page);
   await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);
-  await page.waitForFunction(() => (window as unknown as { velisaState: { socket?: { connected: boolean } } }).velisaState.socket?.connected === true);
+  await channelUp(page);
   await operatorOpens(standIn, 1);
   const za = page.locator('#glosowanie votes .vopcja', { hasText: 'ZA' }).first();
   await expect(za).toBeVisible();

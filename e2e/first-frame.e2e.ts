@@ -4,7 +4,7 @@
 // the page carries after its markup change nothing on the login screen.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './harness';
-import { PASSWORD } from './signin-helpers';
+import { PASSWORD } from './helpers';
 
 const PAGES = [
   { page: 'member page', path: '/', script: /\/assets\/index-[^/]+\.js$/, login: '/moduly/apploginsec.asp', member: 'jan', pass: 'input[name="pass"]' },

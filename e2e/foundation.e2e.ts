@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { PUSH_SERVICE_PATHS } from '../src/net/endpoints';
+import { RESIZE_DELAY_MS } from '../src/session/layout-events';
+import { quietWindow } from './helpers';
 
 type Win = Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -36,7 +38,7 @@ test.describe('start-up', () => {
     });
     await openClient(page);
     expect(await page.evaluate(() => (window as Win).atLayout)).toEqual({ gotowy: 0 });
-    await page.waitForTimeout(300);
+    await quietWindow(page, 300, 'a request the start-up made (auto-login comes 100 ms after document-ready) would have gone out by then');
     expect(requests).toEqual([]);
     await expect(page.locator('#niezalogowany')).toBeVisible();
     await expect(page.locator('#offlinebutton')).toBeHidden();
@@ -87,12 +89,18 @@ test.describe('layout pass', () => {
 
   test('a square window is portrait, and a resize is followed by a pass 500 ms later', async ({ page }) => {
     await page.setViewportSize({ width: 700, height: 700 });
+    await page.clock.install();
     await openClient(page);
     await expect(page.locator('body')).toHaveClass(/\bpion\b/);
+    // The page's clock stands still from here, so only the test moves it on.
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const resized = page.evaluate(() => new Promise((resolve) => window.addEventListener('resize', resolve, { once: true })));
     await page.setViewportSize({ width: 1000, height: 700 });
-    await page.waitForTimeout(250);
+    await resized;
+    await page.clock.runFor(RESIZE_DELAY_MS - 1);
     await expect(page.locator('body')).toHaveClass(/\bpion\b/);
-    await expect(page.locator('body')).not.toHaveClass(/\bpion\b/, { timeout: 1000 });
+    await page.clock.runFor(1);
+    await expect(page.locator('body')).not.toHaveClass(/\bpion\b/);
   });
 });
 
@@ -113,8 +121,8 @@ test.describe('feedback and the server link', () => {
     allowConsoleError(/Failed to load resource|net::ERR_/);
     await page.route('**/moduly/x.asp', (route) => route.abort('connectionrefused'));
     await openClient(page);
+    // The call ends once the answer is handled, so a toast would be on show by now.
     await page.evaluate(() => (window as Win).wyslij_dane('/moduly/x.asp', '1', '2', '3'));
-    await page.waitForTimeout(300);
     await expect(page.locator('.toast')).toHaveCount(0);
     await page.evaluate(() => {
       (window as Win).laduje(1);
@@ -139,7 +147,7 @@ test.describe('feedback and the server link', () => {
     await page.evaluate(() => (window as Win).otworz_posiedzenie('5'));
     await expect(page.locator('#posiedzenie h1')).toHaveText('Sesja');
     await page.waitForFunction(() => (window as Win).ran?.length === 3);
-    await page.waitForTimeout(200);
+    await quietWindow(page, 200, 'a script run a second time would run in the tasks right after its first run');
     expect(await page.evaluate(() => (window as Win).ran)).toEqual(['inline', 'external', 'after']);
   });
 });

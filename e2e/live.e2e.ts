@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
 import { expect, operatorUrl, test, watchPage } from './harness';
-import { signIn } from './signin-helpers';
+import { closeToasts, openMeeting, signInLive } from './helpers';
 
 interface Live { socket?: { connected: boolean }; ud: unknown }
 
@@ -24,12 +24,10 @@ async function member(browser: Browser, login: string): Promise<{ page: Page; cl
 
 /** Signs in, waits for the channel and opens session 1. */
 async function enter(page: Page, login: string): Promise<void> {
-  await signIn(page, login);
-  await page.waitForFunction(() => (window as unknown as { velisaState: Live }).velisaState.socket?.connected === true);
+  await signInLive(page, login);
   // The sign-in's toasts go first: at the bottom edge they lie over the chat's last message.
-  await expect(page.locator('#toasts .toast', { hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
-  await page.locator('#content a.sesja[id="1"]').click();
+  await closeToasts(page);
+  await openMeeting(page);
   await expect(page.locator('body')).toHaveClass(/posiedzenie/);
 }
 

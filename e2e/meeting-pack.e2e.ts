@@ -4,7 +4,7 @@
 // not fit the browser's quota; and the removal of old copies.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './harness';
-import { signIn } from './signin-helpers';
+import { openMeeting, signIn } from './helpers';
 
 /** The large demo meeting and a small committee meeting, both on jan's list. */
 const LARGE = 4;
@@ -27,12 +27,6 @@ async function watchOpenings(page: Page): Promise<void> {
 }
 
 const openings = (page: Page) => page.evaluate(() => (window as unknown as { velisaOpened: Opened[] }).velisaOpened);
-
-async function openMeeting(page: Page, id: number): Promise<void> {
-  await page.locator(`#content a.sesja[id="${id}"]`).click();
-  await expect(page.locator('#posiedzenie div.dp').first()).toBeVisible();
-  await expect(page.locator('#loader')).toBeHidden();
-}
 
 const links = (page: Page) => page.locator('#posiedzenie .zalaczniki a[onclick*="otworz("]');
 

@@ -1,7 +1,7 @@
 // The meetings list and the meeting view against the stand-in: the stored
 // copy first, the pinned meeting, the filter and the way back with Start.
 import { expect, test } from './harness';
-import { signIn } from './signin-helpers';
+import { signIn } from './helpers';
 
 const MEETING = '/moduly/getsesja_2021.asp';
 const LIST = '/moduly/getposiedzenia.asp';

@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 import { startProxy, type Proxy } from '../scripts/network/proxy';
 import { PROFILES } from '../scripts/network/profiles';
 import { expect, test, watchPage } from './harness';
-import { channelUp as connected, signedInOnChannel as signedIn, voters } from './signin-helpers';
+import { channelConnected as connected, signedInOnChannel as signedIn, voters } from './helpers';
 
 const bar = (page: Page) => page.locator('#polaczenie');
 const region = (page: Page) => page.locator('#glosowanie');

@@ -2,7 +2,7 @@
 // closed with the question and deleted, with the link that flashes.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { signIn } from './signin-helpers';
+import { signIn } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
 /** Answers the web view's questions in turn, recording each. */

@@ -2,7 +2,7 @@
 // would be: it can read nothing from the stand-in and change nothing there.
 import { io as connect } from 'socket.io-client';
 import { expect, test } from './harness';
-import { PASSWORD } from './signin-helpers';
+import { PASSWORD } from './helpers';
 
 const ELSEWHERE = 'http://elsewhere.test';
 

@@ -1,23 +1,14 @@
 // The browser platform in a real chromium, on the stand-in's origin: IndexedDB
 // and WebCrypto as the page really has them, which an emulator only imitates.
 // The platform module is bundled on its own and put into the served page.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { platformBundle } from './platform-bundle';
 
-const ENTRY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'platform', 'browser', 'index.ts');
 let bundle = '';
 
 test.beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: { write: false, minify: false, lib: { entry: ENTRY, formats: ['iife'], name: 'velisaBrowserPlatform', fileName: 'platform' } },
-  });
-  const result = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
-  bundle = result.output[0].code ?? '';
+  bundle = await platformBundle('browser', 'velisaBrowserPlatform');
   expect(bundle).toContain('createBrowserPlatform');
 });
 

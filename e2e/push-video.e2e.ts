@@ -2,11 +2,9 @@
 // and the operator panel, and the video conference window with chromium's
 // fake camera.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, operatorUrl, test, watchPage } from './harness';
+import { expect, test, watchPage } from './harness';
 import { expectNoSeriousViolations } from './axe';
-import { signIn } from './signin-helpers';
-
-const REPORTED = 'Pomyślnie połączono z serwerem Velisa';
+import { openMeeting, operatorPanel, signInLive } from './helpers';
 
 interface Live { socket?: { connected: boolean }; ud: unknown; stoperon: number; pushloged: number }
 const live = (page: Page) => page.evaluate(() => (window as unknown as { velisaState: Live }).velisaState);
@@ -28,11 +26,8 @@ async function grantNotifications(context: BrowserContext): Promise<void> {
 
 /** Signs in, waits for the channel and for the push registration to be accepted, and opens session 1. */
 async function enter(page: Page, login: string): Promise<void> {
-  await signIn(page, login);
-  await page.waitForFunction(() => (window as unknown as { velisaState: Live }).velisaState.socket?.connected === true);
-  await expect(page.locator('#toasts .toast', { hasText: REPORTED })).toBeVisible();
-  await page.locator('#content a.sesja[id="1"]').click();
-  await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);
+  await signInLive(page, login);
+  await openMeeting(page);
 }
 
 async function member(browser: Browser, login: string) {
@@ -42,13 +37,6 @@ async function member(browser: Browser, login: string) {
   const watch = watchPage(page);
   await enter(page, login);
   return { page, async close() { watch.check(); await context.close(); } };
-}
-
-async function operatorPanel(context: BrowserContext, path = '/operator/'): Promise<Page> {
-  const panel = await context.newPage();
-  await panel.goto(operatorUrl(path));
-  await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
-  return panel;
 }
 
 test.describe('push notifications', () => {

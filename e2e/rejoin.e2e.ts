@@ -2,10 +2,9 @@
 // hear the real-time server still reaches that page once it is back.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { channelUp as connected, signedInOnChannel as signedIn, signIn, voters } from './signin-helpers';
+import { channelConnected as connected, quietWindow, signedInOnChannel as signedIn, signIn, toasts, voters } from './helpers';
 
 const region = (page: Page) => page.locator('#glosowanie');
-const toasts = (page: Page) => page.locator('#toasts .toast');
 
 test.describe('after the real-time server comes back', () => {
   test('a voting opened while the page was cut off shows its card soon after the rejoin', async ({ page, standIn, allowConsoleError }) => {
@@ -74,7 +73,7 @@ test.describe('a page that was offline', () => {
     await signedIn(page);
     await context.setOffline(true);
     await standIn.post('/operator/api/open', { gid: 1 });
-    await page.waitForTimeout(500);
+    await quietWindow(page, 500, 'a connected page shows the card of an opened voting well within this');
     await expect(region(page)).toBeHidden();
     await context.setOffline(false);
     await expect(region(page).locator('votes')).toBeVisible({ timeout: 5_000 });

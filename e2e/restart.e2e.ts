@@ -7,7 +7,7 @@ import path from 'node:path';
 import { sharedCacheDir, startStandIn, type StandIn } from '../server/app';
 import { expect, standInControl, test } from './harness';
 import { startBuiltStandIn, type BuiltStandIn } from './stand-in';
-import { eventsOf, fillLogin, JOIN, pressSignIn, state } from './signin-helpers';
+import { eventsOf, fillLogin, JOIN, pressSignIn, state } from './helpers';
 
 let run: BuiltStandIn;
 let live: StandIn;

@@ -4,7 +4,7 @@
 // there, `npm run shots` photographs it.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, operatorUrl, type StandInControl } from './harness';
-import { fillLogin, PASSWORD } from './signin-helpers';
+import { closeToasts, fillLogin, openMeeting, operate, operatorPanel, PASSWORD, signInLive, toasts } from './helpers';
 import { EP } from '../src/net/endpoints';
 
 export interface Layout {
@@ -74,46 +74,7 @@ export async function waitForQuiet(page: Page): Promise<void> {
 }
 
 const landscape = (w: WalkContext) => w.layout.viewport.width > w.layout.viewport.height;
-const toasts = (page: Page) => page.locator('#toasts .toast');
 const region = (page: Page) => page.locator('#glosowanie');
-
-async function closeToasts(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#toasts .toast').forEach((t) => t.click()));
-  await expect(toasts(page)).toHaveCount(0);
-}
-
-async function signIn(page: Page, login: string, visit?: Visit): Promise<void> {
-  await page.goto('/');
-  await fillLogin(page, login);
-  await page.locator('button.btn-login').click();
-  await expect(page.locator('.confirm-box')).toBeVisible();
-  await visit?.('the auto-login question');
-  await page.locator('.confirm-box .confirm-cancel').click();
-  await expect(page.locator('#zalogowany')).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as { velisaState: { socket?: { connected: boolean } } }).velisaState.socket?.connected === true);
-  await expect(toasts(page).filter({ hasText: 'Pomyślnie połączono z serwerem Velisa' })).toBeVisible();
-}
-
-/** Opens session 1; a member whose sign-in pins it finds it open already. */
-async function openMeeting(page: Page): Promise<void> {
-  const link = page.locator('#content a.sesja[id="1"]').first();
-  await expect(link.or(page.locator('#posiedzenie a#vot2'))).toHaveCount(1);
-  if (await link.count()) await link.click();
-  await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);
-  await expect(page.locator('#loader')).toBeHidden();
-}
-
-async function operatorPanel(context: BrowserContext, path = '/operator/'): Promise<Page> {
-  const panel = await context.newPage();
-  await panel.goto(operatorUrl(path));
-  await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
-  return panel;
-}
-
-async function operate(panel: Page, action: string, gid: number): Promise<void> {
-  await panel.locator(`#voting-${gid} button[data-action="${action}"]`).click();
-  await expect(panel.locator('#status')).toContainText(`${action}:`);
-}
 
 const menuEntry = (w: WalkContext, cls: string) => w.page.locator(landscape(w) ? `#menu .${cls}` : `#menu_short .${cls}`);
 
@@ -146,7 +107,7 @@ export const MEMBER_WALKS: readonly Walk[] = [
     name: 'main screen',
     async run(w, visit) {
       const { page } = w;
-      await signIn(page, 'jan', visit);
+      await signInLive(page, 'jan', { atQuestion: visit });
       await visit('the main screen with the greeting');
       await closeToasts(page);
       if (landscape(w)) {
@@ -178,7 +139,7 @@ export const MEMBER_WALKS: readonly Walk[] = [
     name: 'meeting',
     async run(w, visit) {
       const { page } = w;
-      await signIn(page, 'jan');
+      await signInLive(page, 'jan');
       await closeToasts(page);
       await openMeeting(page);
       await visit('the meeting view');
@@ -242,7 +203,7 @@ export const MEMBER_WALKS: readonly Walk[] = [
   {
     name: 'meeting documents',
     async run({ page }, visit) {
-      await signIn(page, 'jan');
+      await signInLive(page, 'jan');
       await closeToasts(page);
       await page.locator('#content a.sesja[id="3"]').first().click();
       await expect(page.locator('#meeting_pack')).toHaveText(/^Pobierz dokumenty posiedzenia \(\d+\)$/);
@@ -266,7 +227,7 @@ export const MEMBER_WALKS: readonly Walk[] = [
   {
     name: 'voting',
     async run({ page, context }, visit) {
-      await signIn(page, 'adam');
+      await signInLive(page, 'adam');
       await closeToasts(page);
       await openMeeting(page);
       const panel = await operatorPanel(context);

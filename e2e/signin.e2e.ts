@@ -3,17 +3,18 @@
 // the page, and signing out.
 import type { Page } from '@playwright/test';
 import { expect, operatorUrl, test } from './harness';
-import { PASSWORD, clearConnections, eventsOf, fillLogin, JOIN, pressSignIn, signIn, state } from './signin-helpers';
+import { PASSWORD, clearConnections, eventsOf, fillLogin, JOIN, pressSignIn, signIn, state } from './helpers';
+import { AUTOLOGIN_DELAY_MS } from '../src/session/auto-login';
 
 const LOGIN = '/moduly/apploginsec.asp';
 
 /**
  * Start-up has read the emptied stored member id (the empty text, where the
- * start value is 0), and the auto-login's 100 ms have passed.
+ * start value is 0), and the page's clock has passed the auto-login's delay.
  */
 async function storeReadAtStart(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { velisaState: { uid: unknown } }).velisaState.uid === '');
-  await page.waitForTimeout(300);
+  await page.clock.runFor(AUTOLOGIN_DELAY_MS);
 }
 
 /** A restart after the stored code was emptied shows the login form and asks the server nothing. */
@@ -22,6 +23,7 @@ async function expectNoAutoLoginAfterRestart(page: Page): Promise<void> {
   page.on('request', (r) => {
     if (r.url().endsWith(LOGIN)) logins.push(r.postData() ?? '');
   });
+  await page.clock.install();
   await page.reload();
   await expect(page.locator('#niezalogowany')).toBeVisible();
   await storeReadAtStart(page);
@@ -105,7 +107,7 @@ test('offline sign-in after a restart with the server failing shows the stored l
 });
 
 test('sign-out returns to an empty login form and the next start makes no auto-login', async ({ page, baseURL }) => {
-  await signIn(page, 'jan', true);
+  await signIn(page, 'jan', { autoLogin: true });
   await clearConnections(operatorUrl());
   await page.locator('#menu_short .menu_logout').click();
   await expect(page.locator('.confirm-question')).toHaveText('Czy na pewno chcesz się wylogować?');
@@ -146,7 +148,7 @@ test('the real-time server sees the join sequence, the open meeting, and the seq
 });
 
 test('a revoked auto-login code is refused once, and the next start asks nothing', async ({ page, standIn }) => {
-  await signIn(page, 'jan', true);
+  await signIn(page, 'jan', { autoLogin: true });
   expect(await standIn.post('/operator/signin/revoke', { login: 'jan' })).toBe('revoked 1');
   const refused = page.waitForResponse((r) => r.url().endsWith(LOGIN));
   await page.reload();

@@ -1,25 +1,8 @@
 // What a newcomer meets on the stand-in: the agenda's voting links, a survey
 // closed from the operator panel, and the panel itself on a phone.
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, operatorUrl, test } from './harness';
-import { signIn } from './signin-helpers';
-
-async function operatorPanel(context: BrowserContext): Promise<Page> {
-  const panel = await context.newPage();
-  await panel.goto(operatorUrl('/operator/'));
-  await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
-  return panel;
-}
-
-async function operate(panel: Page, action: string, gid: number): Promise<void> {
-  await panel.locator(`#voting-${gid} button[data-action="${action}"]`).click();
-  await expect(panel.locator('#status')).toContainText(`${action}:`);
-}
-
-async function openMeeting(page: Page): Promise<void> {
-  await page.locator('#content a.sesja[id="1"]').first().click();
-  await expect(page.locator('#posiedzenie a#vot1')).toHaveCount(1);
-}
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { openMeeting, operate, operatorPanel, signIn } from './helpers';
 
 const region = (page: Page) => page.locator('#glosowanie');
 

@@ -1,42 +1,11 @@
 // The road of a vote, driven the way a chair drives it: an operator panel in
 // one page, a member's client in another, talking through the stand-in.
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, operatorUrl, test } from './harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { channelUp, openMeeting, operate, operatorPanel, signIn } from './helpers';
 
 interface ClientState { socket?: { connected: boolean }; glosowanie: number; gidek: unknown; wkod: unknown }
 const state = (page: Page) => page.evaluate(() => (window as unknown as { velisaState: ClientState }).velisaState);
-
-async function signIn(page: Page, login: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('#email').fill(login);
-  await page.locator('input[name="pass"]').fill('velisa');
-  await page.locator('button.btn-login').click();
-  // The first sign-in on a device asks about automatic sign-in.
-  await page.locator('.confirm-box .confirm-cancel').click();
-  await expect(page.locator('#zalogowany')).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as { velisaState: ClientState }).velisaState.socket?.connected === true);
-}
-
-async function openMeeting(page: Page, id: number): Promise<void> {
-  // A member with a pinned meeting lands in it straight away.
-  const link = page.locator(`#content a.sesja[id="${id}"]`).first();
-  await expect(link.or(page.locator('#posiedzenie a#vot2'))).toHaveCount(1);
-  if (await link.count()) await link.click();
-  await expect(page.locator('#posiedzenie')).toBeVisible();
-  await expect(page.locator('#posiedzenie a#vot2')).toHaveCount(1);
-}
-
-async function operatorPanel(context: BrowserContext): Promise<Page> {
-  const panel = await context.newPage();
-  await panel.goto(operatorUrl('/operator/'));
-  await expect(panel.locator('body[data-ready="1"]')).toHaveCount(1);
-  return panel;
-}
-
-async function operate(panel: Page, action: string, gid: number): Promise<void> {
-  await panel.locator(`#voting-${gid} button[data-action="${action}"]`).click();
-  await expect(panel.locator('#status')).toContainText(`${action}:`);
-}
 
 const region = (page: Page) => page.locator('#glosowanie');
 const toast = (page: Page, text: string | RegExp) => page.locator('#toasts .toast', { hasText: text });
@@ -44,6 +13,7 @@ const toast = (page: Page, text: string | RegExp) => page.locator('#toasts .toas
 test.describe('the road of a vote', () => {
   test('a single-choice voting: open, vote, close, results and the agenda link marked', async ({ page, context }) => {
     await signIn(page, 'jan');
+    await channelUp(page);
     await openMeeting(page, 1);
     const panel = await operatorPanel(context);
 
@@ -63,6 +33,7 @@ test.describe('the road of a vote', () => {
 
   test('a classic voting behind a PIN, and a cancelled voting closing the card', async ({ page, context }) => {
     await signIn(page, 'jan');
+    await channelUp(page);
     await openMeeting(page, 1);
     const panel = await operatorPanel(context);
 
@@ -86,6 +57,7 @@ test.describe('the road of a vote', () => {
 
   test('multi-choice and plan ballots send every choice', async ({ page, context }) => {
     await signIn(page, 'adam');
+    await channelUp(page);
     await openMeeting(page, 1);
     const panel = await operatorPanel(context);
 
@@ -114,6 +86,7 @@ test.describe('the road of a vote', () => {
 
   test('double confirmation: the setting from the cog, then a second press sends', async ({ page, context }) => {
     await signIn(page, 'jan');
+    await channelUp(page);
     await page.locator('#unaglowek i.fa-cog').click();
     // The switch takes the panel away with it, so a plain click it is.
     await page.locator('settings input[type="checkbox"]').click();
@@ -133,6 +106,7 @@ test.describe('the road of a vote', () => {
 
   test('a quorum check is confirmed from the menu', async ({ page, context }) => {
     await signIn(page, 'jan');
+    await channelUp(page);
     await openMeeting(page, 1);
     const panel = await operatorPanel(context);
     await panel.locator('#quorum').click();
@@ -144,10 +118,12 @@ test.describe('the road of a vote', () => {
 
   test('a live-view member follows the tally and the quorum list', async ({ page, context, browser }) => {
     await signIn(page, 'ewa');
+    await channelUp(page);
     await openMeeting(page, 1);
     const other = await browser.newContext();
     const jan = await other.newPage();
     await signIn(jan, 'jan');
+    await channelUp(jan);
     const panel = await operatorPanel(context);
 
     await operate(panel, 'open', 2);
@@ -170,6 +146,7 @@ test.describe('the road of a vote', () => {
 
   test('a beacon member gets the card once the simulated beacon is in range', async ({ page, context }) => {
     await signIn(page, 'beata');
+    await channelUp(page);
     await openMeeting(page, 1);
     const panel = await operatorPanel(context);
 

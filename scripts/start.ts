@@ -7,9 +7,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { BuildRefused, buildClient } from './build';
 import { DEFAULT_OUT, DEFAULT_SETTINGS, ROOT, readSettings } from '../vite.config';
-import { SETTING_KEYS, type BuildSettings } from '../src/core/settings';
+import { LOOPBACK_NAMES, SETTING_KEYS, otherLoopback, type BuildSettings } from '../src/core/settings';
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+const LOOPBACK = new Set(LOOPBACK_NAMES);
 
 export interface StartAddress {
   port: number;
@@ -30,21 +30,14 @@ export function startAddress(env: NodeJS.ProcessEnv): StartAddress {
 
 const VIDEO_KEYS: readonly (keyof BuildSettings)[] = ['videoServer', 'videoRoomServer', 'videoTestServer'];
 
-/** The other loopback name for the same port, so the video page is of an origin apart from the client's. */
-function otherLoopback(origin: string): string {
-  const url = new URL(origin);
-  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
-  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
-  return url.origin;
-}
-
 /** The demo settings with every server on this machine moved to `origin` (the video servers beside it). */
 export function settingsFor(demo: BuildSettings, origin: string): BuildSettings {
   const out = { ...demo };
   for (const key of SETTING_KEYS) {
     if (key === 'senderid') continue;
     const url = new URL(demo[key]);
-    const at = VIDEO_KEYS.includes(key) ? otherLoopback(origin) : origin;
+    // The video page is of an origin apart from the client's.
+    const at = VIDEO_KEYS.includes(key) ? otherLoopback(origin).origin : origin;
     if (LOOPBACK.has(url.hostname)) out[key] = at + url.pathname.replace(/\/$/, '') + url.search;
   }
   return out;

@@ -21,6 +21,7 @@ import { logLine, oneLine } from './log-line';
 import { withDefaults, type Limits } from './limits';
 import { setMemberCodeIdle } from './members';
 import { bareAnswers } from './bare';
+import { LOOPBACK_NAMES, otherLoopback } from '../src/core/settings';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
@@ -82,10 +83,7 @@ export interface StandInOptions {
 
 /** The same stand-in under the other loopback name: localhost for 127.0.0.1 and the other way round. */
 export function otherLoopbackHost(url: string): string {
-  const u = new URL(url);
-  if (u.hostname === '127.0.0.1') return `localhost:${u.port}`;
-  if (u.hostname === 'localhost') return `127.0.0.1:${u.port}`;
-  return u.host;
+  return otherLoopback(url).host;
 }
 
 export interface StandIn {
@@ -109,7 +107,7 @@ function hostNames(host: string): string[] {
 }
 
 function ownOrigins(host: string, port: number): string[] {
-  const names = ['localhost', '127.0.0.1', ...hostNames(host)];
+  const names = [...LOOPBACK_NAMES, ...hostNames(host)];
   return [...new Set(names)].map((n) => `http://${n}:${port}`);
 }
 

@@ -6,8 +6,8 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { NextFunction, Request, Response } from 'express';
+import { LOOPBACK_NAMES } from '../src/core/settings';
 
-const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
 export function isLoopbackAddress(addr: string | undefined): boolean {
   if (!addr) return false;

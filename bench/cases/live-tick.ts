@@ -4,6 +4,11 @@
 // is the tick's own work: 1 ms on this machine, and a quarter of a frame
 // (4 ms) with the CPU slowed as on a phone. The layout that the changed
 // clocks then cost the browser is measured beside it.
+//
+// The ratio is the median of single ticks over all runs: on a shared machine
+// another process's burst lands on a few ticks and, slowed 4×, moves the mean
+// of a run by half. The slow end (the 90th percentile) and the old figure,
+// the median over runs of each run's mean, are printed beside it.
 import type { Page } from '@playwright/test';
 import { median, type BenchCase } from '../types';
 
@@ -13,7 +18,9 @@ const TICKS = 20;
 const GOAL_MS = 1;
 const SLOWED_GOAL_MS = 4;
 
-interface TickTimes { tick: number; layout: number }
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+interface TickTimes { ticks: number[]; layout: number }
 
 function timeTicks(page: Page, full: boolean): Promise<TickTimes> {
   return page.evaluate(async ({ full, members, clocks, ticks }) => {
@@ -36,7 +43,7 @@ function timeTicks(page: Page, full: boolean): Promise<TickTimes> {
     // The first tick after an insertion meets the fresh markup; the steady second-by-second cost is the goal.
     tick();
     void document.body.offsetHeight;
-    let own = 0;
+    const own: number[] = [];
     let layout = 0;
     for (let i = 0; i < ticks; i++) {
       const t0 = performance.now();
@@ -44,9 +51,9 @@ function timeTicks(page: Page, full: boolean): Promise<TickTimes> {
       const t1 = performance.now();
       void document.body.offsetHeight;
       layout += performance.now() - t1;
-      own += t1 - t0;
+      own.push(t1 - t0);
     }
-    return { tick: own / ticks, layout: layout / ticks };
+    return { ticks: own, layout: layout / ticks };
   }, { full, members: MEMBERS, clocks: CLOCKS, ticks: TICKS });
 }
 
@@ -67,13 +74,17 @@ export const liveTick: BenchCase = {
       full.push(await timeTicks(page, true));
       empty.push(await timeTicks(page, false));
     }
-    const f = median(full.map((t) => t.tick));
-    const e = median(empty.map((t) => t.tick));
+    const single = full.flatMap((t) => t.ticks).sort((a, b) => a - b);
+    const f = median(single);
+    const slow = single[Math.floor(single.length * 0.9)];
+    const runMean = median(full.map((t) => mean(t.ticks)));
+    const e = median(empty.flatMap((t) => t.ticks));
     const layout = median(full.map((t) => t.layout));
     return {
       ratio: f / goalMs,
-      details: `full tick ${f.toFixed(3)} ms, empty tick ${e.toFixed(3)} ms (full/empty ${(f / Math.max(e, 0.001)).toFixed(0)}); `
-        + `then ${layout.toFixed(2)} ms of browser layout for the ${CLOCKS} changed clocks (median of ${ctx.runs} runs of ${TICKS} ticks)`,
+      details: `full tick ${f.toFixed(3)} ms (90th percentile ${slow.toFixed(3)} ms, median of the runs' means ${runMean.toFixed(3)} ms), `
+        + `empty tick ${e.toFixed(3)} ms; then ${layout.toFixed(2)} ms of browser layout for the ${CLOCKS} changed clocks `
+        + `(${ctx.runs} runs of ${TICKS} ticks)`,
     };
   },
 };

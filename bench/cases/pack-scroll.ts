@@ -9,6 +9,7 @@ const GOAL_MS = 50;
 export const packWhileScrolling: BenchCase = {
   name: 'meeting pack while scrolling',
   goal: `longest main-thread task under ${GOAL_MS} ms (ratio under 1) while ${PACK_DOCUMENTS} documents, ${PACK_BYTES / 1024 / 1024} MB, download whole`,
+  slowedToo: 4,
   async run(ctx) {
     const urls = publishPack(ctx);
     const { page, close } = await packPage(ctx, urls);

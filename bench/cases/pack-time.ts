@@ -11,6 +11,7 @@ const MAX_RUNS = 5;
 export const packAgainstPlain: BenchCase = {
   name: 'meeting pack against plain transfers',
   goal: `ratio within 2 (${PACK_DOCUMENTS} documents, ${PACK_BYTES / 1024 / 1024} MB stored, against only fetching them one after another)`,
+  slowedToo: 4,
   async run(ctx) {
     const urls = publishPack(ctx);
     const runs = Math.min(ctx.runs, MAX_RUNS);

@@ -3,24 +3,15 @@
 // directly. Each row is the call the client makes, the native calls it must
 // reach, the answers native gives (including each plug-in's documented
 // failures) and what the client must conclude.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Answer } from './native';
 import { bridgeUrl, expect, key, openPhone, test } from './harness';
+import { platformBundle } from '../platform-bundle';
 
-const ENTRY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'platform', 'cordova', 'index.ts');
 const PAGE = '/platform-on-the-bridge.html';
 let bundle = '';
 
 test.beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: { write: false, minify: false, lib: { entry: ENTRY, formats: ['iife'], name: 'velisaCordovaPlatform', fileName: 'platform' } },
-  });
-  const result = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
-  bundle = result.output[0].code ?? '';
+  bundle = await platformBundle('cordova', 'velisaCordovaPlatform');
   expect(bundle).toContain('createCordovaPlatform');
 });
 
@@ -75,10 +66,10 @@ const REMOVE_PART: [string, unknown[]][] = [
 
 // The rows run in the page, so they name these as page globals there.
 declare const DOC: string, FILE: string, DIR: string, UUID: string, MAIL: string;
-// Page helpers the rows use: `settle` lets the bridge deliver, `outcome` turns a rejection into a text.
+// Page helpers the rows use: `until` waits for what the bridge delivers, `outcome` turns a rejection into a text.
 declare const p: import('../../src/platform/types').Platform;
-declare const n: { emit(key: string, payload: unknown, success?: boolean): void; secure: Record<string, string> };
-declare function settle(ms?: number): Promise<void>;
+declare const n: { emit(key: string, payload: unknown, success?: boolean): void; secure: Record<string, string>; calls: { service: string; action: string }[] };
+declare function until(check: () => boolean, what: string): Promise<void>;
 declare function outcome(promise: Promise<unknown>): Promise<unknown>;
 
 const ROWS: Row[] = [
@@ -90,7 +81,7 @@ const ROWS: Row[] = [
       p.lifecycle.takeBackKey(() => seen.push('first'));
       p.lifecycle.takeBackKey(() => seen.push('last'));
       n.emit('CoreAndroid.messageChannel', { action: 'backbutton' });
-      await settle();
+      await until(() => seen.length > 0, 'the back key');
       return seen;
     },
     execs: [['CoreAndroid.overrideBackbutton', [true]]],
@@ -104,7 +95,7 @@ const ROWS: Row[] = [
       p.lifecycle.onResume(() => seen.push('resume'));
       n.emit('CoreAndroid.messageChannel', { action: 'pause' });
       n.emit('CoreAndroid.messageChannel', { action: 'resume' });
-      await settle();
+      await until(() => seen.length === 2, 'both events');
       return seen;
     },
     execs: [],
@@ -164,9 +155,9 @@ const ROWS: Row[] = [
     call: async () => {
       const loads: string[] = [];
       const ref = p.browsers.openInApp(DOC, true, (url) => loads.push(url));
-      await settle();
+      await until(() => n.calls.some((c) => c.service === 'InAppBrowser' && c.action === 'open'), 'the window opened');
       n.emit('InAppBrowser.open', { type: 'loadstart', url: DOC });
-      await settle();
+      await until(() => loads.length > 0, 'the page load');
       ref.close();
       return loads;
     },
@@ -319,7 +310,7 @@ const ROWS: Row[] = [
     call: async () => {
       const stop = new AbortController();
       const done = outcome(p.files.download(DOC, FILE, { signal: stop.signal }));
-      await settle();
+      await until(() => n.calls.some((c) => c.action === 'downloadFile'), 'the transfer under way');
       stop.abort();
       return done;
     },
@@ -398,10 +389,10 @@ const ROWS: Row[] = [
         onNotification: (d) => seen.push(['notification', d]),
         onError: (e) => seen.push(['error', e instanceof Error, e.message]),
       });
-      await settle(100);
+      await until(() => seen.length === 1, 'the registration');
       n.emit('PushNotification.init', { message: 'Nowe głosowanie', title: 'Velisa', additionalData: { gid: 12, foreground: true, coldstart: 'false' } });
       n.emit('PushNotification.init', 'SERVICE_NOT_AVAILABLE', false);
-      await settle();
+      await until(() => seen.length === 3, 'the notification and the error');
       return seen;
     },
     execs: [['PushNotification.init', [{ android: { senderID: '1234567890123' } }]]],
@@ -424,7 +415,7 @@ const ROWS: Row[] = [
         region: { typeName: 'BeaconRegion', identifier: 'MyRegion', uuid: UUID },
         beacons: [{ uuid: UUID, major: '3', minor: '12', rssi: -61, proximity: 'ProximityNear' }],
       });
-      await settle();
+      await until(() => reports.length > 0, 'the report');
       await p.beacons.stop();
       return reports;
     },
@@ -467,7 +458,11 @@ test.describe('the adapters against the real plug-ins', () => {
 Object.assign(window, ${JSON.stringify(GLOBALS)});
 window.p = velisaCordovaPlatform.createCordovaPlatform(window);
 window.n = window.velisaNative;
-window.settle = (ms) => new Promise((r) => setTimeout(r, ms ?? 30));
+window.until = async (check, what) => {
+  for (const end = Date.now() + 3000; !check(); await new Promise((r) => setTimeout(r, 5))) {
+    if (Date.now() > end) throw new Error('waited in vain for ' + what);
+  }
+};
 window.outcome = (promise) => promise.then(() => 'done', (e) => 'rejected: ' + (e && e.message));
 </script></head><body></body></html>`,
         }),

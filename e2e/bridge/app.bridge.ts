@@ -51,13 +51,17 @@ test('device-ready 11 s late: auto-login still reads the stored code from secure
   const context = await browser.newContext({ viewport: { width: 412, height: 846 } });
   try {
     const late = await context.newPage();
+    // The page's clock, so the 11 s pass at once and the same each run.
+    await late.clock.install();
     const phone = await openPhone(late, '/', {
       secure: stored,
       answers: { 'Device.getDeviceInfo': { ...BOOT_ANSWERS['Device.getDeviceInfo'], delayMs: 11_000 } },
     });
-    await late.waitForTimeout(10_500);
+    await expect.poll(async () => (await phone.calls()).map(key)).toContain('Device.getDeviceInfo');
+    await late.clock.runFor(10_500);
     expect(await gotowy(late)).toBe(0);
-    await expect(late.locator('#zalogowany')).toBeVisible({ timeout: 15_000 });
+    await late.clock.runFor(500);
+    await expect(late.locator('#zalogowany')).toBeVisible();
     const reads = (await phone.calls()).filter((c) => key(c) === 'SecureStorage.get');
     expect(reads.map((c) => c.args)).toEqual(expect.arrayContaining([['velisa', 'autokod'], ['velisa', 'uid']]));
     expect(reads.every((c) => c.afterReady)).toBe(true);

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import type { Request, Response } from 'express';
 import { pdfPages } from '../pdf';
+import { wordDocument } from '../docx.mjs';
 
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',
@@ -68,61 +69,12 @@ export function pngImage(seed: number): Buffer {
   ]);
 }
 
-/** A zip archive of deflated entries, enough for a word processor. */
-function zipArchive(entries: [name: string, text: string][]): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const [name, text] of entries) {
-    const raw = Buffer.from(text, 'utf8');
-    const packed = zlib.deflateRawSync(raw);
-    const fileName = Buffer.from(name, 'utf8');
-    const crc = zlib.crc32(raw) >>> 0;
-    // The central record repeats the local header's fields, two bytes further on.
-    const entryFields = (header: Buffer, at: number) => {
-      header.writeUInt16LE(20, at); // version needed
-      header.writeUInt16LE(0x0800, at + 2); // the name is UTF-8
-      header.writeUInt16LE(8, at + 4); // deflated
-      header.writeUInt32LE(crc, at + 10);
-      header.writeUInt32LE(packed.length, at + 14);
-      header.writeUInt32LE(raw.length, at + 18);
-      header.writeUInt16LE(fileName.length, at + 22);
-    };
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    entryFields(local, 4);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4); // made by
-    entryFields(central, 6);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, fileName, packed);
-    centrals.push(central, fileName);
-    offset += 30 + fileName.length + packed.length;
-  }
-  const dir = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dir, end]);
-}
-
-function xmlText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 /** A one-page Word document with the title and a paragraph. */
 export function docxDocument(title: string): Buffer {
-  const para = (text: string, bold = false) =>
-    `<w:p><w:r>${bold ? '<w:rPr><w:b/></w:rPr>' : ''}<w:t xml:space="preserve">${xmlText(text)}</w:t></w:r></w:p>`;
-  return zipArchive([
-    ['[Content_Types].xml', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>'],
-    ['_rels/.rels', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>'],
-    ['word/document.xml', `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${para(title, true)}${para('Komisja zaopiniowała projekt pozytywnie. Dokument przygotowany na potrzeby posiedzenia.')}</w:body></w:document>`],
-  ]);
+  return wordDocument({
+    title,
+    paragraphs: [['', 'Komisja zaopiniowała projekt pozytywnie. Dokument przygotowany na potrzeby posiedzenia.']],
+  });
 }
 
 /** The bytes of an attachment, by the type its name says. */

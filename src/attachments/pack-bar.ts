@@ -122,10 +122,10 @@ export function followMeetingRegion(): void {
   if (control) control.disabled = isPackRunning() || documents.length === 0;
 }
 
-function publishHeight(bar: HTMLElement): void {
-  const root = document.documentElement.style;
-  if (bar.hidden) root.removeProperty('--pack-h');
-  else root.setProperty('--pack-h', `${Math.ceil(bar.getBoundingClientRect().height)}px`);
+// The height goes to the region alone, by a rule of its own: set on the root,
+// each change restyled every line of the agenda, the longest task of a press.
+function publishHeight(bar: HTMLElement, rule: HTMLStyleElement): void {
+  rule.textContent = bar.hidden ? '' : `#posiedzenie{--pack-h:${Math.ceil(bar.getBoundingClientRect().height)}px}`;
 }
 
 function startPack(): void {
@@ -151,7 +151,8 @@ export function wirePackBar(): () => void {
   // The meeting's fragment replaces the region's children; opening and leaving show and hide it.
   const watch = new MutationObserver(() => followMeetingRegion());
   watch.observe(region, { childList: true, attributes: true, attributeFilter: ['hidden', 'style'] });
-  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => publishHeight(bar)) : undefined;
+  const rule = document.head.appendChild(document.createElement('style'));
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => publishHeight(bar, rule)) : undefined;
   sizes?.observe(bar);
   followMeetingRegion();
   const run = packRun();
@@ -162,5 +163,6 @@ export function wirePackBar(): () => void {
     undoRun();
     watch.disconnect();
     sizes?.disconnect();
+    rule.remove();
   };
 }

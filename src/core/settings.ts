@@ -28,7 +28,17 @@ export const SETTING_KEYS: readonly RequiredSetting[] = [
   'videoTestServer', 'newsPortal', 'member746Site', 'helpSite', 'bipSite', 'senderid',
 ];
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** The names of this machine, as a URL's hostname spells them: the build, the stand-in and its guards share them. */
+export const LOOPBACK_NAMES: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+const LOOPBACK = new Set(LOOPBACK_NAMES);
+
+/** The same address under the other loopback name (localhost for 127.0.0.1 and the other way round), so a page there is of another origin. */
+export function otherLoopback(address: string): URL {
+  const url = new URL(address);
+  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  return url;
+}
 const OPTIONAL_KEYS: readonly string[] = ['videoHosts'];
 
 /** An entry of `videoHosts`: a host name or `*.` and a domain, with an optional port. */

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { byId, hide, show } from '../../src/core/dom';
 import { S } from '../../src/core/state';
 import { wirePackBar } from '../../src/attachments/pack-bar';
-import { cancelPack } from '../../src/attachments/pack';
 import { copyPath } from '../../src/attachments/transfers';
 import { OLD_AFTER_MS } from '../../src/attachments/storage-panel';
-import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
+import type { FakePlatform } from '../helpers/page';
 import { settle } from '../helpers/fetch';
+import { until } from '../helpers/until';
+import { clientInMeeting } from './client';
 
 const BASE = 'https://rada.example/dokumenty';
 const MB = 1024 * 1024;
@@ -32,17 +33,8 @@ async function openMeeting(markup = MEETING): Promise<void> {
   await settle();
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await settle(5);
-  expect(check()).toBe(true);
-}
-
 beforeEach(async () => {
-  loadPage();
-  fake = await resetClient();
-  S.aktywne_posiedzenie = '4';
-  cancelPack();
-  await settle();
+  fake = await clientInMeeting();
   unwire = wirePackBar();
 });
 
@@ -73,7 +65,7 @@ describe('the meeting download bar', () => {
     fake.control.sizes.set(`${BASE}/3/opinia.docx`, MB);
     fake.control.holdDownloads = true;
     press('meeting_pack');
-    await until(() => fake.control.pendingDownloads.length === 2);
+    await until(() => fake.control.pendingDownloads.length === 2, 'two downloads under way');
     expect(status()).toBe('Pobrano 0 z 3');
     expect((byId('meeting_pack') as HTMLButtonElement).disabled).toBe(true);
     expect(byId('meeting_pack_run')!.hidden).toBe(false);
@@ -84,14 +76,14 @@ describe('the meeting download bar', () => {
     fake.control.downloadErrors.set(`${BASE}/2/mapa.png`, 'HTTP 500');
     fake.control.holdDownloads = false;
     for (const d of fake.control.pendingDownloads.splice(0)) d.finish(true);
-    await until(() => byId('meeting_pack_run')!.hidden);
+    await until(() => byId('meeting_pack_run')!.hidden, 'the run button hidden');
     expect([...byId('meeting_pack_status')!.children].map((el) => el.textContent)).toEqual(['Nie pobrano 1 z 3 dokumentów.', 'Mapa terenu']);
     expect(byId('zl1')!.classList.contains('loading')).toBe(false);
     expect((byId('meeting_pack') as HTMLButtonElement).disabled).toBe(false);
 
     fake.control.downloadErrors.clear();
     press('meeting_pack');
-    await until(() => status() === 'Pobrano wszystkie dokumenty.');
+    await until(() => status() === 'Pobrano wszystkie dokumenty.', 'the done status');
     // Another meeting opened: the summary was this one's.
     S.aktywne_posiedzenie = '5';
     await openMeeting();
@@ -107,7 +99,7 @@ describe('the meeting download bar', () => {
     ['1/projekt.pdf', '2/mapa.png', '3/opinia.docx'].forEach((n, i) => sizes[i] !== undefined && fake.control.sizes.set(`${BASE}/${n}`, sizes[i]! * MB));
     fake.control.freeSpace = free * MB;
     press('meeting_pack');
-    await until(() => status()!.startsWith('Za mało'));
+    await until(() => status()!.startsWith('Za mało'), 'the no-room status');
     expect(status()).toBe(said);
     expect(fake.control.callsTo('files.download')).toEqual([]);
   });
@@ -116,11 +108,11 @@ describe('the meeting download bar', () => {
     await openMeeting();
     fake.control.holdDownloads = true;
     press('meeting_pack');
-    await until(() => fake.control.pendingDownloads.length === 2);
+    await until(() => fake.control.pendingDownloads.length === 2, 'two downloads under way');
     fake.control.pendingDownloads.shift()!.finish(true);
-    await until(() => status() === 'Pobrano 1 z 3');
+    await until(() => status() === 'Pobrano 1 z 3', 'the one-of-three status');
     press('meeting_pack_cancel');
-    await until(() => byId('meeting_pack_run')!.hidden);
+    await until(() => byId('meeting_pack_run')!.hidden, 'the run button hidden');
     expect(status()).toBe('Pobieranie przerwane: pobrano 1 z 3.');
   });
 });
@@ -138,7 +130,7 @@ describe('the stored-documents panel', () => {
     put('8/nowy.pdf', 2 * MB, 60_000);
     press('meeting_pack_stored');
     expect(byId('meeting_pack_stored')!.getAttribute('aria-expanded')).toBe('true');
-    await until(() => byId('meeting_pack_usage')!.textContent!.includes('zajmują'));
+    await until(() => byId('meeting_pack_usage')!.textContent!.includes('zajmują'), 'the usage line');
     expect([...byId('meeting_pack_usage')!.children].map((p) => p.textContent)).toEqual([
       'Pobrane dokumenty zajmują 5,0 MB (2 pliki).', 'Pobrane ponad 30 dni temu: 1 plik, 3,0 MB.',
     ]);
@@ -148,14 +140,14 @@ describe('the stored-documents panel', () => {
     (document.querySelector('.confirm-cancel') as HTMLButtonElement).click();
     press('meeting_pack_remove_old');
     (document.querySelector('.confirm-accept') as HTMLButtonElement).click();
-    await until(() => byId('meeting_pack_usage')!.textContent!.startsWith('Usunięto'));
+    await until(() => byId('meeting_pack_usage')!.textContent!.startsWith('Usunięto'), 'the removal line');
     expect([...fake.control.files.keys()]).toEqual([copyPath(`${BASE}/8/nowy.pdf`)]);
     expect(byId('meeting_pack_usage')!.firstElementChild!.textContent).toBe('Usunięto 1 dokument (3,0 MB).');
     expect((byId('meeting_pack_remove_old') as HTMLButtonElement).disabled).toBe(true);
 
     press('meeting_pack_remove_all');
     (document.querySelector('.confirm-accept') as HTMLButtonElement).click();
-    await until(() => byId('meeting_pack_usage')!.textContent!.includes('nie ma pobranych'));
+    await until(() => byId('meeting_pack_usage')!.textContent!.includes('nie ma pobranych'), 'the nothing-stored line');
     expect(fake.control.files.size).toBe(0);
   });
 });

@@ -7,8 +7,9 @@ import { meetingDocuments, type MeetingDocument } from '../../src/attachments/pa
 import { copyPath } from '../../src/attachments/transfers';
 import { COPIES_KEY, removeCopies, storedCopies } from '../../src/attachments/copies';
 import { localName } from '../../src/attachments/names';
-import { loadPage, resetClient, type FakePlatform } from '../helpers/page';
+import type { FakePlatform } from '../helpers/page';
 import { settle } from '../helpers/fetch';
+import { clientInMeeting } from './client';
 
 const BASE = 'https://rada.example/dokumenty';
 const MB = 1024 * 1024;
@@ -36,12 +37,7 @@ function index(): { path: string; address: string; meeting: string; size?: numbe
 }
 
 beforeEach(async () => {
-  loadPage();
-  fake = await resetClient();
-  S.aktywne_posiedzenie = '4';
-  // A pack left running by an earlier test would hold the next one back.
-  cancelPack();
-  await settle();
+  fake = await clientInMeeting();
 });
 
 describe('the meeting documents', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { standInPerFile } from '../helpers/stand-in';
+import { inRoom, standInPerFile } from '../helpers/stand-in';
+import { until } from '../helpers/until';
 
 const s = standInPerFile({ reseedEach: true });
 const { post, member: me } = s;
@@ -37,13 +38,13 @@ describe('the stand-in chat', () => {
     c.on('chatrefresh', (id: unknown) => heard.push(id));
     await new Promise<void>((resolve) => c.on('connect', () => resolve()));
     c.emit('meeting', '1');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => inRoom(s.standIn, c, 'meeting:1'), 'the socket in the meeting');
     expect(await send('jan', 'x'.repeat(901))).toBe('error');
     expect(await send('jan', '')).toBe('error');
     expect(await send('jan', 'x', '5')).toBe('error');
     expect(await send('jan', '<img src=x onerror=alert(1)>')).toBe('ok');
     expect(await send('jan', 'y'.repeat(900))).toBe('ok');
-    for (let i = 0; i < 50 && heard.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    await until(() => heard.length >= 2, 'two chatrefresh events');
     expect(heard).toEqual([1, 1]);
     const text = await feed('ewa');
     expect(text).not.toContain('<img');

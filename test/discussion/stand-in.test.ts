@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { standInPerFile } from '../helpers/stand-in';
+import { inRoom, standInPerFile } from '../helpers/stand-in';
+import { until } from '../helpers/until';
 
 const s = standInPerFile({ reseedEach: true });
 const { post, member: me } = s;
@@ -29,13 +30,10 @@ async function inMeeting(meeting: string): Promise<string[]> {
   c.on('command', (t: string) => commands.push(t));
   await new Promise<void>((resolve) => c.on('connect', () => resolve()));
   c.emit('meeting', meeting);
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => inRoom(s.standIn, c, `meeting:${meeting}`), 'the socket in the meeting');
   return commands;
 }
 
-const until = async (ok: () => boolean) => {
-  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
-};
 
 describe('the stand-in discussion', () => {
   afterEach(() => vi.useRealTimers());
@@ -56,7 +54,7 @@ describe('the stand-in discussion', () => {
     expect(await act('jan', '1')).toBe('ok');
     vi.useRealTimers();
     expect(requests(await panel('jan')).map((r) => r.name)).not.toContain('Jan Kowalczyk');
-    await until(() => heard.length === 2);
+    await until(() => heard.length === 2, 'two discuss commands');
     expect(heard).toEqual(['discuss', 'discuss']);
   });
 
@@ -109,7 +107,7 @@ describe('a member\'s request to speak', () => {
     vi.setSystemTime(start + 2_000);
     expect(await act('ewa', '1')).toBe('ok');
     vi.useRealTimers();
-    await until(() => heard.length === 3);
+    await until(() => heard.length === 3, 'a third discuss command');
     expect(heard).toEqual(['discuss', 'discuss', 'discuss']);
   });
 });

@@ -11,6 +11,7 @@ import { sharedCacheDir, startStandIn, type StandIn, type StandInOptions } from 
 import { reseed } from '../../server/db';
 import { FEATURES } from '../../server/features';
 import { issueMemberCode, type CodeScope } from '../../server/members';
+import { until } from './until';
 
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
@@ -104,3 +105,22 @@ export async function formPost(url: string, p: string, fields: Record<string, st
 
 /** A fragment read the way the client reads one (in the DOM emulator). */
 export const fragment = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+
+/** The stand-in's side of `socket` has joined `room`: what is sent to the room from now on reaches it. */
+export function inRoom(standIn: StandIn, socket: Socket, room: string): boolean {
+  return standIn.io.sockets.sockets.get(socket.id ?? '')?.rooms.has(room) === true;
+}
+
+let fences = 0;
+
+/**
+ * Everything the stand-in has sent `socket` so far has arrived: a socket's
+ * messages keep their order, so the wait ends when a last one sent now comes.
+ */
+export async function drained(standIn: StandIn, socket: Socket): Promise<void> {
+  const fence = `test-fence-${++fences}`;
+  let arrived = false;
+  socket.once(fence, () => (arrived = true));
+  standIn.io.to(socket.id ?? '').emit(fence);
+  await until(() => arrived, 'the last message sent to the socket');
+}

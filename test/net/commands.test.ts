@@ -41,7 +41,7 @@ afterEach(() => closeAllToasts());
 
 describe('command dispatcher over the member page\'s rows', () => {
   it.each([
-    // [command, the one request it should make, or null]
+    // [command, the one request it should make, or null, and a name where the command is too long for one]
     ['glosowanie|15', EP.voting],
     ['glosowanie', EP.voting],
     ['glosowanie|0', null],
@@ -55,10 +55,10 @@ describe('command dispatcher over the member page\'s rows', () => {
     ['|', null],
     ['||||', null],
     ['hello world', null],
-    ['x'.repeat(200_000), null],
+    ['x'.repeat(200_000), null, 'a 200,000-character word'],
     ['cancelvote ', null],
     ['discuss|1', null],
-  ])('%j requests %s', async (command, path) => {
+  ].map(([command, path, name]) => [name ?? JSON.stringify(command), path, command]))('%s requests %s', async (_name, path, command) => {
     expect(() => dispatchCommand(command)).not.toThrow();
     await settle();
     expect(net.requests.map((r) => r.path)).toEqual(path ? [path] : []);

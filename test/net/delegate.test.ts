@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onMarker } from '../../src/net/delegate';
+import { quietWindow, until } from '../helpers/until';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
 
 describe('tap markers reachable by keyboard', () => {
@@ -16,7 +16,7 @@ describe('tap markers reachable by keyboard', () => {
     region.innerHTML = '<votes><div id="o1">ZA</div><div id="o2" role="radio">X</div></votes>'
       + '<a class="zamknij" id="link">Zamknij</a><a class="zamknij" href="#" id="href">Zamknij</a>'
       + '<button class="b" id="btn">B</button><div id="other">-</div>';
-    await settle();
+    await until(() => document.getElementById('o1')!.hasAttribute('tabindex'), 'the inserted markers marked');
     const attrs = (id: string) => {
       const el = document.getElementById(id)!;
       return [el.getAttribute('role'), el.getAttribute('tabindex')];
@@ -67,7 +67,7 @@ describe('tap markers reachable by keyboard', () => {
     undo();
     key(document.getElementById('o1')!, 'Enter');
     region.innerHTML = '<votes><div id="o2">ZA</div></votes>';
-    await settle();
+    await quietWindow(10, 'the marking runs in the microtasks after an insertion');
     expect(document.getElementById('o2')!.hasAttribute('tabindex')).toBe(false);
     expect(handler).not.toHaveBeenCalled();
   });

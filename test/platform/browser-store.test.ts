@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietWindow } from '../helpers/until';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import { createDatabase, DB_NAME } from '../../src/platform/browser/idb';
 import { createIdbStore } from '../../src/platform/browser/kv-store';
@@ -175,7 +176,7 @@ describe('store failures inside IndexedDB callbacks', () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       });
       await expect(p.protectedStore.set('autokod', 'kod-1')).resolves.toBeUndefined();
-      await new Promise((r) => setTimeout(r, 20));
+      await quietWindow(20, 'an error escaping the request callback is reported in the tasks that follow it');
       expect(uncaught).toEqual([]);
       expect(diagnosticLines().join('\n')).toMatch(/write of "autokod" failed.*quota/i);
       expect(await p.protectedStore.get('autokod')).toBe('kod-1');

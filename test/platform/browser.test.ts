@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../helpers/until';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import { PART_BYTES } from '../../src/platform/browser/files';
 import { DB_NAME } from '../../src/platform/browser/idb';
@@ -93,15 +94,14 @@ describe("the browser's Back as the back key", () => {
     expect(window.history.length).toBe(before + 1);
     await back();
     expect(presses).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(step()).toBeTruthy();
+    await until(() => !!step(), 'the step kept for the next press');
     // A fragment link's "#" on top of the step, and Back off it: not the key.
     window.history.pushState(null, '', '#x');
     await back();
     expect(presses).toHaveBeenCalledTimes(1);
     await back();
     expect(presses).toHaveBeenCalledTimes(2);
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => !!step(), 'the step kept again');
     life.holdBackKey(false);
   });
 
@@ -207,7 +207,7 @@ describe('browser stand-ins for the device services', () => {
       ['https://news.example/link/1?pg=1', '_blank'],
       ['https://help.example/', '_blank', 'noopener'],
     ]);
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => loads.length > 0, 'the load reported');
     expect(loads).toEqual(['https://news.example/link/1?pg=1']);
   });
 

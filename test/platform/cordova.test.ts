@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { quietWindow } from '../helpers/until';
 import { createCordovaPlatform } from '../../src/platform/cordova';
 import { createCordovaFakes, type CordovaFakeOptions } from '../helpers/cordova-fakes';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
@@ -223,7 +224,7 @@ describe('protected storage on the phone', () => {
     fakes.secure.set('uid', '746');
     let value: string | undefined = 'pending';
     const read = platform.protectedStore.get('uid').then((v) => (value = v));
-    await new Promise((r) => setTimeout(r, 20));
+    await quietWindow(20, 'the fake plug-in answers in the next task, so an early read would have come back by then');
     expect(value).toBe('pending');
     fakes.fire('deviceready');
     await read;

@@ -7,6 +7,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { REALTIME_PING, startStandIn, type StandIn } from '../../server/app';
 import { accounts } from '../../server/features/accounts';
 import { realtime, type ConnectionRecord } from '../../server/features/realtime';
+import { until, untilValue } from '../helpers/until';
 
 let s: StandIn;
 const clients: Socket[] = [];
@@ -23,15 +24,6 @@ async function member(id: number, rid: number): Promise<Socket> {
 
 async function records(): Promise<ConnectionRecord[]> {
   return (await (await fetch(s.toolsUrl + '/operator/realtime.json')).json()) as ConnectionRecord[];
-}
-
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const v = await fn();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return fn();
 }
 
 const online = async (rid: number) => (await (await fetch(`${s.url}/users?id=${rid}`)).json()) as unknown[];
@@ -54,13 +46,13 @@ describe('the stand-in real-time server', () => {
     a.emit('meeting', '1');
     const commands: string[] = [];
     a.on('command', (t: string) => commands.push(t));
-    await until(records, (r) => r.some((c) => c.meeting === '1'));
+    await untilValue(records, (r) => r.some((c) => c.meeting === '1'), 'the meeting in the record');
     s.io.to('meeting:1').emit('command', 'm');
     s.io.to('rada:101').emit('command', 'r');
-    await until(async () => commands, (c) => c.length === 2);
+    await until(() => commands.length === 2, 'both commands');
     expect(commands.sort()).toEqual(['m', 'r']);
     a.emit('mleave', '1');
-    const rec = (await until(records, (r) => r.some((c) => c.events.some((e) => e.name === 'mleave'))))[0];
+    const rec = (await untilValue(records, (r) => r.some((c) => c.events.some((e) => e.name === 'mleave')), 'the mleave in the record'))[0];
     expect(rec.events.map((e) => e.name)).toEqual(['userid', 'platform', 'username', 'rada', 'channel', 'meeting', 'mleave']);
     expect(rec.meeting).toBeUndefined();
     expect(rec.member).toBe('1');
@@ -70,10 +62,10 @@ describe('the stand-in real-time server', () => {
     const b = await member(2, 164);
     const b2 = await member(2, 164);
     await member(3, 169);
-    expect(await until(() => online(164), (l) => l.length > 0)).toEqual([2]);
+    expect(await untilValue(() => online(164), (l) => l.length > 0, 'the member online')).toEqual([2]);
     b.disconnect();
     b2.disconnect();
-    expect(await until(() => online(164), (l) => l.length === 0)).toEqual([]);
+    expect(await untilValue(() => online(164), (l) => l.length === 0, 'the member gone')).toEqual([]);
     expect(await online(169)).toEqual([3]);
     expect(await online(999)).toEqual([]);
   });
@@ -89,11 +81,11 @@ describe('the stand-in real-time server', () => {
     const a = await member(4, 182);
     const lists: unknown[] = [];
     a.on('uonline', (l: unknown) => lists.push(l));
-    await until(async () => lists, (l) => l.length === 1);
+    await until(() => lists.length === 1, 'the first list');
     const b = await member(5, 182);
-    await until(async () => lists, (l) => l.length === 2);
+    await until(() => lists.length === 2, 'the second list');
     b.disconnect();
-    await until(async () => lists, (l) => l.length === 3);
+    await until(() => lists.length === 3, 'the third list');
     expect(lists).toEqual([[4], [4, 5], [4]]);
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProxy, type Proxy } from '../../scripts/network/proxy';
 import { PROFILES, type NetworkProfile } from '../../scripts/network/profiles';
+import { until } from '../helpers/until';
 
 // An echo server that also says when each connection arrived.
 let echo: net.Server;
@@ -133,8 +134,8 @@ describe('the network proxy', () => {
     expect(proxy.reset('ewa')).toBe(false);
     proxy.setProfile(shaped(300)); // the request takes a while to get there, so it waits for its answer
     idle.write('q');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(proxy.reset('ewa')).toBe(true);
+    // The reset finds nothing to cut until the request is in the proxy waiting for its answer.
+    await until(() => proxy.reset('ewa'), 'a request waiting in the proxy to reset');
     expect((await closed(idle)).reset).toBe(true);
   });
 
@@ -160,7 +161,8 @@ describe('the network proxy', () => {
     a.write('x');
     await receive(a, 1);
     proxy.startSchedule();
-    await new Promise((r) => setTimeout(r, 700));
+    const planned = (kind: string) => proxy.events.filter((e) => e.kind === kind).length;
+    await until(() => planned('dead-spot') >= 4 && planned('stall') >= 2, 'a period of dead spots and stalls', { timeoutMs: 5_000 });
     const spots = proxy.events.filter((e) => e.kind === 'dead-spot');
     expect(spots.map((e) => e.group).sort()).toEqual(['ewa', 'ewa', 'jan', 'jan']);
     expect(proxy.events.filter((e) => e.kind === 'stall')).toHaveLength(2);

@@ -4,6 +4,8 @@ import { io as connect, type Socket } from 'socket.io-client';
 import type { StandIn } from '../../server/app';
 import { CONSOLE_EP } from '../../src/net/endpoints';
 import { closeTestStandIns, postForm, request, startTestStandIn } from './helpers';
+import { drained, inRoom } from '../helpers/stand-in';
+import { until } from '../helpers/until';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -35,11 +37,11 @@ async function commandsOf(council: string, run: () => Promise<unknown>): Promise
   await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
   socket.emit('channel', council);
   socket.emit('meeting', '1');
-  await new Promise((r) => setTimeout(r, 100));
+  await until(() => inRoom(s, socket, `rada:${council}`) && inRoom(s, socket, 'meeting:1'), 'the socket in its council and meeting');
   const seen: string[] = [];
   socket.on('command', (c: string) => seen.push(c));
   await run();
-  await new Promise((r) => setTimeout(r, 100));
+  await drained(s, socket);
   socket.close();
   return seen;
 }

@@ -8,6 +8,8 @@ import { DEMO_PASSWORD } from '../../server/features/accounts';
 import { pushForCommand } from '../../server/features/push';
 import { speakerAction } from '../../server/features/console-speakers';
 import { closeTestStandIns, postForm, startTestStandIn } from './helpers';
+import { inRoom } from '../helpers/stand-in';
+import { until } from '../helpers/until';
 
 let s: StandIn;
 let jan: number;
@@ -38,10 +40,6 @@ function listen(id: string): Promise<{ events: string[]; status: number; close()
     });
     req.on('error', reject);
   });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('the push registration report', () => {
@@ -109,7 +107,7 @@ describe('the browser\'s push service', () => {
     const stream = await listen(id);
     const answer = JSON.parse(await postForm(s, '/operator/api/open', { gid: '2' })) as { push: string };
     expect(answer.push).toBe('vote');
-    await until(() => stream.events.length > 0);
+    await until(() => stream.events.length > 0, 'a notification on the stream');
     expect(JSON.parse(stream.events[0])).toMatchObject({ link: 'vote', gid: '2' });
     const state = await (await fetch(`${s.toolsUrl}/operator/api/state?rid=${council}&sid=1`)).json() as { pushes: { link: string }[] };
     expect(state.pushes[0].link).toBe('vote');
@@ -124,8 +122,9 @@ describe('the browser\'s push service', () => {
     await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
     socket.emit('userid', String(jan));
     socket.emit('channel', String(council));
+    await until(() => inRoom(s, socket, `rada:${council}`), 'the socket in the council');
     await postForm(s, '/operator/api/refreshsession', { rid: String(council), sid: '1' });
-    await until(() => stream.events.length > 0);
+    await until(() => stream.events.length > 0, 'a notification on the stream');
     expect(stream.events.map((e) => (JSON.parse(e) as { link: string }).link)).toEqual(['refreshsession']);
     socket.disconnect();
     stream.close();
@@ -173,7 +172,7 @@ describe('the browser\'s push service', () => {
       .run(jan, Date.now()).lastInsertRowid);
     speakerAction(s.db, 1, 'start', did, String(jan));
     speakerAction(s.db, 1, 'end', did, String(jan));
-    await until(() => stream.events.length >= 4);
+    await until(() => stream.events.length >= 4, 'four notifications on the stream');
     expect(stream.events.map((e) => (JSON.parse(e) as { link: string }).link)).toEqual(['discuss', 'discussstart', 'discuss', 'discussend']);
     stream.close();
   });

@@ -5,6 +5,7 @@ import type { StandIn } from '../../server/app';
 import { accounts } from '../../server/features/accounts';
 import { LIMITS, boundedValue, realtime, type ConnectionRecord } from '../../server/features/realtime';
 import { closeTestStandIns, startTestStandIn } from './helpers';
+import { untilValue } from '../helpers/until';
 
 let s: StandIn;
 const sockets: Socket[] = [];
@@ -40,13 +41,12 @@ describe('what the real-time server keeps of its events', () => {
   async function settle(sockets: Socket[]): Promise<ConnectionRecord[]> {
     // The last event of each socket shows that everything before it arrived.
     for (const c of sockets) c.emit('meeting', 'done');
-    let mine: ConnectionRecord[] = [];
-    for (let i = 0; i < 200; i++) {
-      mine = (await records()).filter((r) => sockets.some((c) => c.id === r.id));
-      if (mine.length === sockets.length && mine.every((r) => r.meeting === 'done')) break;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    return mine;
+    return untilValue(
+      async () => (await records()).filter((r) => sockets.some((c) => c.id === r.id)),
+      (mine) => mine.length === sockets.length && mine.every((r) => r.meeting === 'done'),
+      'the last event of every socket in the record',
+      { timeoutMs: 5_000, everyMs: 25 },
+    );
   }
 
   it('keeps near-megabyte names as short texts and ignores ids that are too long', async () => {

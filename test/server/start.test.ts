@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { settingsFor, startAddress } from '../../scripts/start';
 import type { BuildSettings } from '../../src/core/settings';
+import { until } from '../helpers/until';
 
 const DEMO = JSON.parse(fs.readFileSync(path.join(__dirname, '../../settings/demo.json'), 'utf8')) as BuildSettings;
 
@@ -68,9 +69,7 @@ describe('npm start on another port', () => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    for (let i = 0; i < 600 && !out.includes('stand-in servers on') && child.exitCode === null; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await until(() => out.includes('stand-in servers on') || child.exitCode !== null, 'the servers to say they are on', { timeoutMs: 60_000, everyMs: 100 });
     expect(out).toContain(`stand-in servers on http://localhost:${port}`);
     expect(out).toContain(`operator panel:    http://localhost:${toolsPort}/operator/`);
 

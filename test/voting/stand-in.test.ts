@@ -12,6 +12,8 @@ import { quorum } from '../../server/features/quorum';
 import { operator } from '../../server/features/operator';
 import { meetingActions } from '../../server/features/meeting-actions';
 import { meetings } from '../../server/features/meetings';
+import { drained, inRoom } from '../helpers/stand-in';
+import { until } from '../helpers/until';
 import { issueMemberCode } from '../../server/members';
 
 // The real-time feature's room rule, so this file does not depend on it.
@@ -54,14 +56,10 @@ async function listen(): Promise<{ socket: Socket; commands: string[] }> {
   socket.on('command', (c: string) => commands.push(c));
   await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
   socket.emit('channel', '101');
-  await until(() => inRoom(socket, 'rada:101'));
+  await until(() => joined(socket, 'rada:101'), 'the socket in the council');
   return { socket, commands };
 }
-/** The stand-in's side of the client's socket has joined the room. */
-const inRoom = (socket: Socket, room: string) => standIn.io.sockets.sockets.get(socket.id ?? '')?.rooms.has(room) === true;
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+const joined = (socket: Socket, room: string) => inRoom(standIn, socket, room);
 
 describe('votings on the stand-in', () => {
   it('runs a single-choice voting from opening to results, announcing each step', async () => {
@@ -77,7 +75,7 @@ describe('votings on the stand-in', () => {
     expect(await vote('jan', '2', 'g2b3', '1', {}, '/moduly/vote.asp')).not.toBe('ok');
     expect(await vote('jan', '2', 'g2b3', '9')).not.toBe('ok');
     socket.emit('votingconsole', '2');
-    await until(() => inRoom(socket, votingRoom('2')));
+    await until(() => joined(socket, votingRoom('2')), 'the socket in the voting');
     expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
     // A resend whose answer was lost is answered as the first, and counted once.
     expect(await vote('jan', '2', 'g2b3', '1')).toBe('ok');
@@ -92,7 +90,7 @@ describe('votings on the stand-in', () => {
     expect(results).toContain('class="zamknij"');
     expect(await vote('ewa', '2', 'g2b3', '1')).not.toBe('ok');
     expect(await post('/moduly/get_votes.asp', { gid: '2', kod: 'g2b3', v: '7.3.0' })).toBe('error');
-    await until(() => commands.length >= 3);
+    await until(() => commands.length >= 3, 'three commands');
     expect(commands).toEqual(['glosowanie|2', 'getresults', 'voteresult|2|1|g2b3']);
     socket.close();
   });
@@ -144,7 +142,7 @@ describe('quorum on the stand-in', () => {
     expect(list).toMatch(/<ul class="legenda">.*class="probka za".*obecni.*class="probka nieobecni".*nieobecni/);
     expect(list).toMatch(/<div class="brak_kworum">Brak kworum\.<\/div>/);
     expect(list).not.toMatch(/<div class="gpodsumowanie">[^<]*Brak kworum/);
-    await until(() => commands.length >= 2);
+    await until(() => commands.length >= 2, 'two commands');
     expect(commands).toEqual(['kworum|1', 'zapiskworum']);
     socket.close();
   });
@@ -182,7 +180,7 @@ describe('operator panel', () => {
 });
 
 describe('a member joining the council room hears what is still open for them', () => {
-  /** Joins as the client does and gives back the commands that came within a moment. */
+  /** Joins as the client does and gives back the commands the join brought. */
   async function joinAs(id: string, council = '101'): Promise<string[]> {
     const socket = connect(standIn.url, { transports: ['websocket'], forceNew: true });
     const commands: string[] = [];
@@ -191,7 +189,8 @@ describe('a member joining the council room hears what is still open for them', 
     for (const [name, value] of [['userid', id], ['platform', 'android'], ['username', 'X'], ['rada', 'R'], ['channel', council]]) {
       socket.emit(name, value);
     }
-    await new Promise((r) => setTimeout(r, 80));
+    await until(() => joined(socket, `rada:${council}`), 'the socket in the council');
+    await drained(standIn, socket);
     socket.close();
     return commands;
   }
@@ -253,7 +252,7 @@ describe('live results on the real-time channel', () => {
     socket.emit('votingconsole', 'z'.repeat(900_000));
     socket.emit('channel', 101);
     // Events arrive in order: once the council's room is there, both before it were handled.
-    for (let i = 0; i < 100 && !rooms().includes('rada:101'); i++) await new Promise((r) => setTimeout(r, 10));
+    await until(() => rooms().includes('rada:101'), 'the socket in the council');
     expect(rooms().filter((r) => r.startsWith('voting:'))).toEqual([votingRoom(2)]);
     expect(Math.max(...rooms().map((r) => r.length))).toBeLessThan(100);
     socket.disconnect();

@@ -6,7 +6,7 @@ import type { Files, KeptFile } from '../types';
 import { logDiag } from '../../core/log';
 import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
-import { BROWSER_DATA_DIRECTORY, fileKey, isStoredFile, isWholeFile, partKey } from './files';
+import { BROWSER_DATA_DIRECTORY, fileKey, isStoredFile, isWholeFile, partKey, plainLength } from './file-parts';
 
 type KeptFiles = Omit<Files, 'dataDirectory' | 'exists' | 'download' | 'open'>;
 
@@ -17,14 +17,6 @@ interface StorageManagerLike {
 
 function storageOf(win: Window): StorageManagerLike | undefined {
   return (win.navigator as { storage?: StorageManagerLike } | undefined)?.storage;
-}
-
-/** A Content-Length of a body sent as it is; a packed one says nothing of the file's size. */
-function plainLength(headers: Headers): number | undefined {
-  if (headers.get('content-encoding')) return undefined;
-  const raw = headers.get('content-length');
-  const n = Number(raw ?? '');
-  return raw !== null && raw.trim() !== '' && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
 }
 
 // The file records' keys all start with the data directory; the parts' keys start below it.
@@ -39,6 +31,8 @@ export function createBrowserKeptFiles(win: Window, db: Database): KeptFiles {
     async sizeOf(url) {
       if (typeof win.fetch !== 'function') return undefined;
       try {
+        // Each in a task of its own: a request costs a slow phone's page milliseconds to send, and they are asked four at once.
+        await new Promise((r) => setTimeout(r));
         const answer = await win.fetch(url, { method: 'HEAD' });
         return answer.ok ? plainLength(answer.headers) : undefined;
       } catch (err) {
