@@ -1,20 +1,33 @@
 // One side of the platform layer bundled on its own as a plain script, for
 // the browser tests that try it inside a real page: the script sets
-// `window[globalName]` to the side's module.
+// `window[globalName]` to the side's module, with `platformNeeds` beside it
+// for the factory's second argument.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-const PLATFORM_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'platform');
+const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
+const ENTRY = 'platform-bundle-entry';
 
 export async function platformBundle(side: 'browser' | 'cordova', globalName: string): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
+    plugins: [
+      {
+        name: ENTRY,
+        resolveId: (id) => (id === ENTRY ? id : null),
+        load: (id) =>
+          id === ENTRY
+            ? `export * from ${JSON.stringify(path.join(SRC, 'platform', side, 'index.ts'))};\n` +
+              `export { platformNeeds } from ${JSON.stringify(path.join(SRC, 'page', 'platform-needs.ts'))};\n`
+            : null,
+      },
+    ],
     build: {
       write: false,
       minify: false,
-      lib: { entry: path.join(PLATFORM_DIR, side, 'index.ts'), formats: ['iife'], name: globalName, fileName: 'platform' },
+      lib: { entry: ENTRY, formats: ['iife'], name: globalName, fileName: 'platform' },
     },
   });
   const result = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };

@@ -13,7 +13,7 @@ test.beforeAll(async () => {
 });
 
 type TestWindow = Window & {
-  velisaBrowserPlatform: typeof import('../src/platform/browser');
+  velisaBrowserPlatform: typeof import('../src/platform/browser') & typeof import('../src/page/platform-needs');
 };
 
 async function withPlatform(page: Page): Promise<void> {
@@ -25,7 +25,8 @@ test('credentials are encrypted on disk and read back after a reload', async ({ 
   const secret = 'ok#746#Jan Kowalski#12';
   await withPlatform(page);
   await page.evaluate(async (value) => {
-    const p = (window as unknown as TestWindow).velisaBrowserPlatform.createBrowserPlatform(window);
+    const side = (window as unknown as TestWindow).velisaBrowserPlatform;
+    const p = side.createBrowserPlatform(window, side.platformNeeds());
     await p.protectedStore.set('offlineconfig', value);
     await p.store.set('posiedzenie_12', '<div>porządek</div>');
   }, secret);
@@ -33,7 +34,8 @@ test('credentials are encrypted on disk and read back after a reload', async ({ 
   await page.reload();
   await page.addScriptTag({ content: bundle });
   const read = await page.evaluate(async () => {
-    const p = (window as unknown as TestWindow).velisaBrowserPlatform.createBrowserPlatform(window);
+    const side = (window as unknown as TestWindow).velisaBrowserPlatform;
+    const p = side.createBrowserPlatform(window, side.platformNeeds());
     const raw = await new Promise<Uint8Array>((resolve, reject) => {
       const open = indexedDB.open('velisa');
       open.onerror = () => reject(open.error);
@@ -60,7 +62,8 @@ test('credentials are encrypted on disk and read back after a reload', async ({ 
 test('the device stand-in raises lifecycle events and feeds beacon reports', async ({ page }) => {
   await withPlatform(page);
   const seen = await page.evaluate(async () => {
-    const p = (window as unknown as TestWindow).velisaBrowserPlatform.createBrowserPlatform(window);
+    const side = (window as unknown as TestWindow).velisaBrowserPlatform;
+    const p = side.createBrowserPlatform(window, side.platformNeeds());
     const log: string[] = [];
     p.lifecycle.onDeviceReady(() => log.push('ready'));
     p.lifecycle.onPause(() => log.push('pause'));

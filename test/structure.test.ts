@@ -20,10 +20,6 @@ const LAYERS: Record<string, readonly string[]> = {
   // The page start wires the records into the registry and the command table; it names no subsystem.
   page: ['page', 'session', 'net', 'core', 'platform'],
 };
-// Leaves of the layers above that the device services use as everything else
-// does: the diagnostic log, the guard, the dialog box, the build settings,
-// and the request function the browser's push service registers with.
-const PLATFORM_REACHES = ['core/log.ts', 'core/guard.ts', 'core/dialog-box.ts', 'core/settings.ts', 'net/request.ts', 'net/endpoints.ts'];
 
 function sourceFiles(dir = SRC): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -57,7 +53,6 @@ function importsOf(file: string): string[] {
 
 function mayReach(unit: string, target: string): boolean {
   const to = unitOf(target);
-  if (unit === 'platform' && PLATFORM_REACHES.includes(target)) return true;
   if (LAYERS[unit]) return LAYERS[unit].includes(to);
   // A console subsystem: the layers below, and the console server, never a sibling nor a member subsystem's folder.
   if (unit.startsWith('console/')) return to === unit || to === 'console/server' || (BELOW_SUBSYSTEMS.includes(to) && to !== 'realtime');
@@ -83,13 +78,13 @@ describe('import rules', () => {
     expect(brokenImports(graph)).toEqual([]);
   });
 
-  it('catches a console subsystem reaching a sibling, the kernel reaching up, and a member subsystem reaching another', () => {
+  it('catches a console subsystem reaching a sibling, the kernel or the platform reaching up, and a member subsystem reaching another', () => {
     const fixture = new Map([
       ['console/signin/sign-out.ts', ['console/speakers/list.ts', 'console/server.ts', 'session/sign-out.ts']],
       ['console/chair/index.ts', ['voting/region.ts', 'realtime/channel.ts']],
       ['core/store.ts', ['net/registry.ts', 'platform/current.ts']],
       ['net/request.ts', ['session/agenda.ts']],
-      ['platform/fake.ts', ['core/log.ts', 'core/state.ts']],
+      ['platform/browser/push.ts', ['platform/diag.ts', 'core/log.ts', 'net/request.ts']],
       ['voting/card.ts', ['attendance/roster.ts', 'session/agenda.ts']],
     ]);
     expect(brokenImports(fixture)).toEqual([
@@ -98,7 +93,8 @@ describe('import rules', () => {
       'console/chair/index.ts -> realtime/channel.ts',
       'core/store.ts -> net/registry.ts',
       'net/request.ts -> session/agenda.ts',
-      'platform/fake.ts -> core/state.ts',
+      'platform/browser/push.ts -> core/log.ts',
+      'platform/browser/push.ts -> net/request.ts',
       'voting/card.ts -> attendance/roster.ts',
     ]);
   });

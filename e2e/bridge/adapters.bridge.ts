@@ -456,7 +456,7 @@ test.describe('the adapters against the real plug-ins', () => {
           contentType: 'text/html',
           body: `<!DOCTYPE html><html><head><meta charset="utf-8"><script src="cordova.js"></script><script>${bundle}
 Object.assign(window, ${JSON.stringify(GLOBALS)});
-window.p = velisaCordovaPlatform.createCordovaPlatform(window);
+window.p = velisaCordovaPlatform.createCordovaPlatform(window, velisaCordovaPlatform.platformNeeds());
 window.n = window.velisaNative;
 window.until = async (check, what) => {
   for (const end = Date.now() + 3000; !check(); await new Promise((r) => setTimeout(r, 5))) {

@@ -15,6 +15,7 @@ import { loadLazyParts } from '../core/lazy';
 import { onConfirm, zamknij } from '../session/device';
 import { deliverEvent, each, receivedEvents, runStep, setInstalled, tick, type Subsystem, type Undo } from '../net/subsystem';
 import { platform, setPlatform } from '../platform/current';
+import { platformNeeds } from './platform-needs';
 import { choosePlatform, hasBridge } from '../platform/choose';
 import { createBrowserPlatform } from '../platform/browser';
 import type { Platform } from '../platform/types';
@@ -200,13 +201,14 @@ function start(list: readonly Subsystem[]): void {
  * the page still starts and the failure is in the diagnostic log.
  */
 function choosePlatformFor(win: Window): Promise<void> {
+  const needs = platformNeeds();
   if (!hasBridge(win)) {
-    setPlatform(() => choosePlatform(win) as Platform);
+    setPlatform(() => choosePlatform(win, needs) as Platform);
     return Promise.resolve();
   }
-  return Promise.resolve(choosePlatform(win)).then(setPlatform, (err: unknown) => {
+  return Promise.resolve(choosePlatform(win, needs)).then(setPlatform, (err: unknown) => {
     logDiag('start-up', 'the device adapters could not be loaded; the browser platform stands in', err);
-    setPlatform(() => createBrowserPlatform(win));
+    setPlatform(() => createBrowserPlatform(win, needs));
   });
 }
 

@@ -1,7 +1,7 @@
 // The phone's web view has the plug-in bridge; anything else is a browser.
 // The Cordova adapters travel in a chunk of their own, which only the phone
 // loads, from the app's own files: a browser never fetches them.
-import type { Platform } from './types';
+import type { Platform, PlatformNeeds } from './types';
 import { createBrowserPlatform } from './browser';
 
 export function hasBridge(win: Window): boolean {
@@ -9,7 +9,7 @@ export function hasBridge(win: Window): boolean {
 }
 
 /** A browser's platform at once; the phone's once its adapters have come. */
-export function choosePlatform(win: Window = window): Platform | Promise<Platform> {
-  if (!hasBridge(win)) return createBrowserPlatform(win);
-  return import('./cordova').then((m) => m.createCordovaPlatform(win));
+export function choosePlatform(win: Window, needs: PlatformNeeds): Platform | Promise<Platform> {
+  if (!hasBridge(win)) return createBrowserPlatform(win, needs);
+  return import('./cordova').then((m) => m.createCordovaPlatform(win, needs));
 }

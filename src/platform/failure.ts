@@ -1,5 +1,5 @@
 // Device services report their failures with the client's one error-to-text.
-export { errorText as failureText } from '../core/log';
+export { errorText as failureText } from './diag';
 
 const NO_SPACE = 'NoSpaceError';
 

@@ -1,7 +1,7 @@
 // Every push service reports through the same three handlers; the client
 // reads one kind of event with the fields its handler has always taken.
 import type { PushEvent, PushService } from './types';
-import { errorText } from '../core/log';
+import { errorText } from './diag';
 
 type PushHandlers = Parameters<PushService['init']>[1];
 

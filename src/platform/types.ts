@@ -150,6 +150,28 @@ export interface Files {
   remove(path: string): Promise<void>;
 }
 
+/** The browser's push service, which the stand-in serving the page plays: its address, the form post and the post's paths. */
+export interface PushNeeds {
+  base: string;
+  post(
+    base: string,
+    path: string,
+    fields: readonly (readonly [string, unknown])[],
+    opts: { late: 'keep' },
+  ): Promise<{ ok: true; text: string } | { ok: false; reason: string }>;
+  paths: { readonly register: string; readonly stream: string };
+}
+
+/**
+ * What the device services take from the layers above, handed in when the
+ * platform is made: the dialog drawn inside the page (false when there is no
+ * page to draw on), and what the browser's push service needs.
+ */
+export interface PlatformNeeds {
+  dialogBox(doc: Document, title: string, text: string, buttons: readonly { label: string }[], onAnswer: (button: number) => void): boolean;
+  push: PushNeeds;
+}
+
 export interface Platform {
   kind: 'cordova' | 'browser' | 'fake';
   store: KeyValueStore;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietWindow } from '../helpers/until';
 import { createBrowserPlatform } from '../../src/platform/browser';
+import { platformNeeds } from '../../src/page/platform-needs';
 import { createDatabase, DB_NAME } from '../../src/platform/browser/idb';
 import { createIdbStore } from '../../src/platform/browser/kv-store';
 import { createProtectedStore } from '../../src/platform/browser/protected-store';
@@ -51,7 +52,7 @@ function writeRaw(store: string, key: string, value: unknown): Promise<void> {
   });
 }
 
-const newPlatform = () => createBrowserPlatform(window);
+const newPlatform = () => createBrowserPlatform(window, platformNeeds());
 
 beforeEach(async () => {
   clearDiagnostics();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../helpers/until';
 import { createBrowserPlatform } from '../../src/platform/browser';
+import { platformNeeds } from '../../src/page/platform-needs';
 import { PART_BYTES } from '../../src/platform/browser/files';
 import { DB_NAME } from '../../src/platform/browser/idb';
 import { isNoSpace } from '../../src/platform/failure';
@@ -42,7 +43,7 @@ describe('device-ready and lifecycle events in the browser', () => {
   });
 
   it('pause, resume and back key are document events; the device panel raises them', () => {
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const seen: string[] = [];
     p.lifecycle.onPause(() => seen.push('pause'));
     p.lifecycle.onResume(() => seen.push('resume'));
@@ -56,10 +57,10 @@ describe('device-ready and lifecycle events in the browser', () => {
   });
 
   it('the on-page panel appears only with devicepanel=1 and its buttons play the phone', () => {
-    createBrowserPlatform(window);
+    createBrowserPlatform(window, platformNeeds());
     expect(document.getElementById('velisa-device-panel')).toBeNull();
     window.history.replaceState({}, '', '/?devicepanel=1');
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const panel = document.getElementById('velisa-device-panel')!;
     const [toggle, ...buttons] = Array.from(panel.querySelectorAll('button'));
     expect(buttons.map((b) => b.textContent)).toEqual(['Pauza', 'Wznów', 'Wstecz', 'Beacon w zasięgu', 'Push', 'Push z zasobnika']);
@@ -123,7 +124,7 @@ describe("the browser's Back as the back key", () => {
 
 describe('beacon simulator', () => {
   it('delivers reports to the ranging under way, and none after stopping', async () => {
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const reports: BeaconReport[] = [];
     await p.beacons.start('MyRegion', 'f7826da6-4fa2-4e98-8024-bc5b71e0893e', (r) => reports.push(r));
     const report = { beacons: [{ uuid: 'f7826da6-4fa2-4e98-8024-bc5b71e0893e', major: 3, minor: 12, rssi: -70, proximity: 'ProximityNear' }] };
@@ -134,7 +135,7 @@ describe('beacon simulator', () => {
   });
 
   it('a missing beacon service makes start fail with the given message until cleared', async () => {
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     window.velisaDevice!.beacons.setMissing('Bluetooth jest wyłączony');
     await expect(p.beacons.start('MyRegion', 'u', () => {})).rejects.toThrow('Bluetooth jest wyłączony');
     window.velisaDevice!.beacons.setMissing(null);
@@ -148,7 +149,7 @@ describe('browser stand-ins for the device services', () => {
     ['Nie', 2],
   ])('the native dialog shows its title and named buttons; "%s" reports button %i', (label, button) => {
     const done = vi.fn();
-    createBrowserPlatform(window).dialogs.confirm('Czy na pewno?', 'Zamykanie', ['Tak', 'Nie'], done);
+    createBrowserPlatform(window, platformNeeds()).dialogs.confirm('Czy na pewno?', 'Zamykanie', ['Tak', 'Nie'], done);
     const box = document.querySelector('[role="dialog"]')!;
     expect(box.querySelector('.confirm-title')!.textContent).toBe('Zamykanie');
     expect(box.querySelector('.confirm-question')!.textContent).toBe('Czy na pewno?');
@@ -162,7 +163,7 @@ describe('browser stand-ins for the device services', () => {
 
   it('Escape dismisses the native dialog as button 0, and markup in its texts stays text', () => {
     const done = vi.fn();
-    createBrowserPlatform(window).dialogs.confirm('<b>m</b>', 't', ['Tak', 'Nie'], done);
+    createBrowserPlatform(window, platformNeeds()).dialogs.confirm('<b>m</b>', 't', ['Tak', 'Nie'], done);
     expect(document.querySelector('.confirm-question')!.textContent).toBe('<b>m</b>');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(done).toHaveBeenCalledWith(0);
@@ -182,13 +183,13 @@ describe('browser stand-ins for the device services', () => {
 
   it('the device id is made once and kept for later runs', () => {
     localStorage.clear();
-    const first = createBrowserPlatform(window).device.read().uuid;
+    const first = createBrowserPlatform(window, platformNeeds()).device.read().uuid;
     expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
-    expect(createBrowserPlatform(window).device.read().uuid).toBe(first);
+    expect(createBrowserPlatform(window, platformNeeds()).device.read().uuid).toBe(first);
   });
 
   it('push is not there, so the caller retries; the launcher finds nothing and starts nothing', async () => {
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     expect(() => p.push.init('1', { onRegistration() {}, onNotification() {}, onError() {} })).toThrow(
       'push service not available in this browser',
     );
@@ -199,7 +200,7 @@ describe('browser stand-ins for the device services', () => {
 
   it('the in-app browser is a new tab; the system browser a new tab without opener', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const loads: string[] = [];
     p.browsers.openInApp('https://news.example/link/1?pg=1', false, (u) => loads.push(u));
     p.browsers.openSystem('https://help.example/', true);
@@ -220,7 +221,7 @@ describe('browser stand-ins for the device services', () => {
         }
       },
     );
-    await expect(createBrowserPlatform(window).sound.play('/dzwiek.mp3')).resolves.toBeUndefined();
+    await expect(createBrowserPlatform(window, platformNeeds()).sound.play('/dzwiek.mp3')).resolves.toBeUndefined();
   });
 });
 
@@ -234,11 +235,11 @@ describe('downloaded documents in the browser', () => {
     const fetch = vi.fn(async () => new Response('%PDF-1.4', { headers: { 'content-type': 'application/pdf' } }));
     vi.stubGlobal('fetch', fetch);
     const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const path = p.files.dataDirectory() + '/uchwala-12.pdf';
     expect(await p.files.exists(path)).toBe(false);
     await p.files.download('https://rada.example/pliki/uchwala-12.pdf', path);
-    expect(await createBrowserPlatform(window).files.exists(path)).toBe(true);
+    expect(await createBrowserPlatform(window, platformNeeds()).files.exists(path)).toBe(true);
     await p.files.open(path, 'application/pdf');
     expect(open).toHaveBeenCalledWith('blob:velisa/1', '_blank');
     const blob = (URL.createObjectURL as ReturnType<typeof vi.fn>).mock.calls[0][0] as Blob;
@@ -254,7 +255,7 @@ describe('downloaded documents in the browser', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       saved.push({ href: this.href, download: this.download });
     });
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const path = p.files.dataDirectory() + 'k3x9-Opinia komisji.docx';
     await p.files.download('https://rada.example/Opinia%20komisji.docx', path);
     // With the table's type, and with none, whose stored type is the server's.
@@ -271,7 +272,7 @@ describe('downloaded documents in the browser', () => {
 
   it('a failed download rejects and leaves no file; opening a file never fetched rejects', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('nie ma', { status: 404 })));
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const path = p.files.dataDirectory() + '/brak.docx';
     await expect(p.files.download('https://rada.example/brak.docx', path)).rejects.toThrow(/HTTP 404/);
     expect(await p.files.exists(path)).toBe(false);
@@ -282,7 +283,7 @@ describe('downloaded documents in the browser', () => {
     const bytes = new Uint8Array(PART_BYTES * 2 + 123).map((_, i) => i % 251);
     vi.stubGlobal('fetch', vi.fn(async () => new Response(bytes, { headers: { 'content-type': 'application/pdf', 'content-length': String(bytes.length) } })));
     vi.spyOn(window, 'open').mockReturnValue({} as Window);
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const path = p.files.dataDirectory() + 'duzy.pdf';
     await p.files.download('https://rada.example/duzy.pdf', path);
     await p.files.open(path, 'application/pdf');
@@ -300,7 +301,7 @@ describe('downloaded documents in the browser', () => {
     }))],
   ])('%s rejects and leaves no file at the path', async (_case, answer) => {
     vi.stubGlobal('fetch', vi.fn(async () => answer()));
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const path = p.files.dataDirectory() + 'uciety.pdf';
     await expect(p.files.download('https://rada.example/uciety.pdf', path)).rejects.toThrow();
     expect(await p.files.exists(path)).toBe(false);
@@ -335,7 +336,7 @@ describe('the stored copies in the browser', () => {
 
   it('reports the bytes as they come, lists each copy with its size and time, and a removal takes its parts too', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(body(PART_BYTES + 100), { headers: { 'content-length': String(PART_BYTES + 100) } })));
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const dir = p.files.dataDirectory();
     const seen: [number, number | undefined][] = [];
     const before = Date.now();
@@ -363,7 +364,7 @@ describe('the stored copies in the browser', () => {
         init?.signal?.addEventListener('abort', () => c.error(new DOMException('stopped', 'AbortError')));
       },
     }))));
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const path = p.files.dataDirectory() + 'stop.pdf';
     const done = p.files.download('https://rada.example/stop.pdf', path, {
       signal: controller.signal,
@@ -382,7 +383,7 @@ describe('the stored copies in the browser', () => {
       if (++writes > 1) throw new DOMException('quota', 'QuotaExceededError');
       return put.apply(this, args);
     });
-    const p = createBrowserPlatform(window);
+    const p = createBrowserPlatform(window, platformNeeds());
     const path = p.files.dataDirectory() + 'duzy.pdf';
     const err = await p.files.download('https://rada.example/duzy.pdf', path).catch((e: unknown) => e);
     expect(isNoSpace(err)).toBe(true);
@@ -398,7 +399,7 @@ describe('the stored copies in the browser', () => {
   ])('the size of a document from a HEAD with %s', async (_case, headers, status, size) => {
     const fetch = vi.fn(async () => new Response(null, { status, headers }));
     vi.stubGlobal('fetch', fetch);
-    expect(await createBrowserPlatform(window).files.sizeOf('https://rada.example/a.pdf')).toBe(size);
+    expect(await createBrowserPlatform(window, platformNeeds()).files.sizeOf('https://rada.example/a.pdf')).toBe(size);
     expect(fetch).toHaveBeenCalledWith('https://rada.example/a.pdf', { method: 'HEAD' });
   });
 
@@ -407,7 +408,7 @@ describe('the stored copies in the browser', () => {
     // The emulator has no storage manager; the phone's web view and the browsers do.
     Object.defineProperty(navigator, 'storage', { value: storage, configurable: true });
     try {
-      const p = createBrowserPlatform(window);
+      const p = createBrowserPlatform(window, platformNeeds());
       expect(await p.files.freeSpace()).toBe(70);
       expect(await p.files.keepStored()).toBe(true);
       storage.estimate.mockRejectedValue(new Error('no'));
@@ -415,7 +416,7 @@ describe('the stored copies in the browser', () => {
     } finally {
       delete (navigator as { storage?: unknown }).storage;
     }
-    const bare = createBrowserPlatform(window);
+    const bare = createBrowserPlatform(window, platformNeeds());
     expect(await bare.files.freeSpace()).toBeUndefined();
     expect(await bare.files.keepStored()).toBe(false);
   });
@@ -423,9 +424,9 @@ describe('the stored copies in the browser', () => {
 
 describe('choosing the platform', () => {
   it('takes the bridge when cordova is there and the browser otherwise', async () => {
-    expect((await choosePlatform(window)).kind).toBe('browser');
+    expect((await choosePlatform(window, platformNeeds())).kind).toBe('browser');
     const phone = { document: new EventTarget(), cordova: {}, indexedDB } as unknown as Window;
-    expect((await choosePlatform(phone)).kind).toBe('cordova');
+    expect((await choosePlatform(phone, platformNeeds())).kind).toBe('cordova');
   });
 });
 

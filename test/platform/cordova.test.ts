@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { quietWindow } from '../helpers/until';
 import { createCordovaPlatform } from '../../src/platform/cordova';
+import { platformNeeds } from '../../src/page/platform-needs';
 import { createCordovaFakes, type CordovaFakeOptions } from '../helpers/cordova-fakes';
 import { clearDiagnostics, diagnosticLines } from '../../src/core/log';
 import { isNoSpace } from '../../src/platform/failure';
@@ -10,7 +11,7 @@ const UUID = 'f7826da6-4fa2-4e98-8024-bc5b71e0893e';
 
 function phone(options: CordovaFakeOptions = {}) {
   const fakes = createCordovaFakes(options);
-  const platform = createCordovaPlatform(fakes.win);
+  const platform = createCordovaPlatform(fakes.win, platformNeeds());
   return { fakes, platform };
 }
 

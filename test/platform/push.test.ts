@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushEventHandlers } from '../../src/platform/push-event';
 import { pushNotification } from '../../src/platform/cordova/normalise';
+import { platformNeeds } from '../../src/page/platform-needs';
 import { asNotification, createBrowserPush, REREGISTER_FIRST_MS } from '../../src/platform/browser/push';
 import type { PushEvent } from '../../src/platform/types';
 import { beginSession } from '../../src/core/session';
@@ -86,7 +87,7 @@ describe('the browser\'s push service', () => {
     });
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
     Object.defineProperty(win, 'document', { value: document });
-    const push = createBrowserPush(win, 'http://stand.in');
+    const push = createBrowserPush(win, { ...platformNeeds().push, base: 'http://stand.in' });
     push.service.init('1234567890123', {
       onRegistration: (r) => registered.push(r.registrationId),
       onNotification: (n) => got.push({ foreground: n.additionalData.foreground, link: n.additionalData.link }),

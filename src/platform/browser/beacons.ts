@@ -2,7 +2,7 @@
 // test) delivers ranging reports as if a beacon had come into range, and can
 // make ranging fail to start as on a phone without Bluetooth.
 import type { BeaconRanging, BeaconReport } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 
 export interface BeaconSimulator {
   ranging: BeaconRanging;

@@ -2,7 +2,7 @@
 // made once and kept in localStorage, so push registrations of one browser
 // stay under one device.
 import type { DeviceInfo } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 
 const ID_KEY = 'velisa.deviceId';
 

@@ -3,7 +3,7 @@
 // tests and for testers; with "?devicepanel=1" in the address a small panel
 // of buttons does the same.
 import type { BeaconReport } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import type { BeaconSimulator } from './beacons';
 import type { BrowserPush, PushArrival } from './push';
 

@@ -2,12 +2,11 @@
 // a dialog inside the page with the title and the named buttons, so it reads
 // as it does on the phone; there is no spinner (the loader bar is the busy
 // mark there).
-import type { Dialogs, Spinner } from '../types';
-import { logDiag } from '../../core/log';
-import { openDialogBox } from '../../core/dialog-box';
+import type { Dialogs, PlatformNeeds, Spinner } from '../types';
+import { logDiag } from '../diag';
 
 /** Buttons are counted from 1 in the order given; Escape dismisses (0). */
-export function createBrowserDialogs(win: Window): Dialogs {
+export function createBrowserDialogs(win: Window, openDialogBox: PlatformNeeds['dialogBox']): Dialogs {
   return {
     confirm(message, title, buttons, done) {
       const shown = openDialogBox(win.document, title, message, buttons.map((label) => ({ label })), done);

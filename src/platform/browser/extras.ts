@@ -2,7 +2,7 @@
 // lock where the browser offers it; no full-screen takeover, no camera
 // prompt and no app launcher.
 import type { AppLauncher, DeviceExtras, Sound } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 
 interface WakeLockLike {
   request(type: 'screen'): Promise<unknown>;

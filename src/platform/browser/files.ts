@@ -5,7 +5,7 @@
 // when its type can carry script (document-view.ts). Listing and removing the
 // copies is kept-files.ts.
 import type { Files } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
 import { documentView, openSandboxed, saveFile } from './document-view';

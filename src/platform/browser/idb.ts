@@ -2,7 +2,7 @@
 // store, its key and the downloaded files each have an object store in it.
 // The connection opens on first use and reopens if the browser closes it
 // (storage cleared, another tab upgrading).
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 
 export const DB_NAME = 'velisa';
 const DB_VERSION = 1;

@@ -3,7 +3,7 @@
 // the browser's clean-ups, and listing and removing them. A removal drops the
 // file's record and its parts in one transaction, so no half file remains.
 import type { Files, KeptFile } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
 import { BROWSER_DATA_DIRECTORY, fileKey, isStoredFile, isWholeFile, partKey, plainLength } from './file-parts';

@@ -2,7 +2,7 @@
 // stored meeting and announcement, and the vote-confirmation setting. It has
 // room for many stored meetings where localStorage's few megabytes do not.
 import type { KeyValueStore } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
 import { createUnsavedCopies } from './unsaved';

@@ -4,7 +4,7 @@
 // (or a test) to play the phone's part. The browser's own Back is the back key
 // too, wherever the page says the key has something to do.
 import type { Lifecycle } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 
 /** Marks the history entry the page keeps for its back key, and the entry beneath it. */
 export const BACK_STEP = 'velisaBack';

@@ -4,7 +4,7 @@
 // is bound in as additional data, so a value copied under another key does not
 // decrypt. Values and plain texts never reach the log.
 import type { KeyValueStore } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { failureText } from '../failure';
 import { OBJECT_STORES, type Database } from './idb';
 import { createUnsavedCopies } from './unsaved';

@@ -4,10 +4,8 @@
 // browser hides it, or the device panel paused the app) a notification goes
 // to the system's tray when the member allowed it; a click there brings the
 // page back and delivers it as opened from the tray, as a phone does.
-import type { PushNotificationData, PushService } from '../types';
-import { logDiag } from '../../core/log';
-import { postForm } from '../../net/request';
-import { PUSH_SERVICE_PATHS } from '../../net/endpoints';
+import type { PushNeeds, PushNotificationData, PushService } from '../types';
+import { logDiag } from '../diag';
 
 type PushHandlers = Parameters<PushService['init']>[1];
 
@@ -54,7 +52,7 @@ export function asNotification(data: unknown, foreground: boolean): PushNotifica
   return { message: text(fields.message), title: text(fields.title), additionalData };
 }
 
-export function createBrowserPush(win: Window, base: string): BrowserPush {
+export function createBrowserPush(win: Window, { base, post, paths }: PushNeeds): BrowserPush {
   let handlers: PushHandlers | undefined;
   let source: EventSource | undefined;
   let sourceId = '';
@@ -159,7 +157,7 @@ export function createBrowserPush(win: Window, base: string): BrowserPush {
     source?.close();
     sourceId = id;
     const Source = eventSource()!;
-    const opened = new Source(`${base}${PUSH_SERVICE_PATHS.stream}?r=${encodeURIComponent(id)}`);
+    const opened = new Source(`${base}${paths.stream}?r=${encodeURIComponent(id)}`);
     source = opened;
     opened.addEventListener('open', () => {
       if (source === opened) retryMs = REREGISTER_FIRST_MS;
@@ -188,7 +186,7 @@ export function createBrowserPush(win: Window, base: string): BrowserPush {
 
   async function register(senderId: string): Promise<void> {
     // The device's registration with its push service belongs to no member's session.
-    const answer = await postForm(base, PUSH_SERVICE_PATHS.register, [['sender', senderId], ['r', storedId()]], { late: 'keep' });
+    const answer = await post(base, paths.register, [['sender', senderId], ['r', storedId()]], { late: 'keep' });
     const id = answer.ok ? answer.text.trim() : '';
     if (!ID_SHAPE.test(id)) {
       handlers?.onError(new Error(`push service refused the registration: ${answer.ok ? 'no id' : answer.reason}`));

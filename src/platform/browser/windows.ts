@@ -1,7 +1,7 @@
 // The in-app and system browsers in a plain browser are new tabs. Loads in a
 // tab of another origin cannot be watched, so only the first load is reported.
 import type { Browsers } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 
 export function createBrowserWindows(win: Window): Browsers {
   return {

@@ -1,7 +1,7 @@
 // Beacon ranging through the iBeacon plug-in's location manager. One region
 // is ranged at a time; stopping stops the region last started.
 import type { BeaconRanging } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { type PageWindow, type PluginObject, deliver, need } from './bridge';
 import { asError, beaconReport } from './normalise';
 

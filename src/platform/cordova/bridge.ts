@@ -1,7 +1,7 @@
 // Reaching the plug-ins' globals. None of them may be touched before
 // device-ready; every lookup is guarded so a missing plug-in is an error the
 // caller logs, never a crash.
-import { guarded } from '../../core/guard';
+import { guarded } from '../guard';
 
 /**
  * A plug-in's own object, shaped as its documentation describes; each

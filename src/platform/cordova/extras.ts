@@ -1,7 +1,7 @@
 // Keep-awake, immersive full screen, the camera and microphone permission,
 // and the app launcher on the bridge.
 import type { AppLauncher, DeviceExtras } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { type PageWindow, callback, need } from './bridge';
 import { asError, permissionGranted } from './normalise';
 

@@ -5,7 +5,7 @@
 // is stopped, or an app killed half way, never leaves a file at the local
 // path. Listing and removing the copies is kept-files.ts.
 import type { Files } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { noSpaceError } from '../failure';
 import { type PageWindow, type PluginObject, callback, lookup, need } from './bridge';
 import { asError } from './normalise';

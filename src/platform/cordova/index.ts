@@ -1,7 +1,7 @@
 // The platform in the phone's web view, on the Cordova plug-in bridge. This is
 // the only code that touches the plug-ins, and only after device-ready: the
 // factory itself touches none, so start-up may call it at once.
-import type { Platform } from '../types';
+import type { Platform, PlatformNeeds } from '../types';
 import { createDatabase } from '../browser/idb';
 import { createIdbStore } from '../browser/kv-store';
 import { createProtectedStore, randomBytesFrom } from '../browser/protected-store';
@@ -16,7 +16,7 @@ import { createCordovaPush } from './push';
 import { createCordovaFiles } from './files';
 import { createCordovaKeptFiles } from './kept-files';
 
-export function createCordovaPlatform(win: PageWindow = window): Platform {
+export function createCordovaPlatform(win: PageWindow, needs: PlatformNeeds): Platform {
   // The ordinary store is the web view's own IndexedDB: it needs no plug-in.
   const db = createDatabase(win.indexedDB);
   const lifecycle = createCordovaLifecycle(win);
@@ -32,7 +32,7 @@ export function createCordovaPlatform(win: PageWindow = window): Platform {
         (webProtected ??= createProtectedStore({ db, subtle: win.crypto?.subtle, randomBytes: randomBytesFrom(win) })),
     }),
     lifecycle,
-    dialogs: createCordovaDialogs(win),
+    dialogs: createCordovaDialogs(win, needs.dialogBox),
     spinner: createCordovaSpinner(win),
     device: createCordovaDeviceInfo(win),
     browsers: createCordovaBrowsers(win),

@@ -4,7 +4,7 @@
 // space of that directory reliably, so none is claimed: a write that finds
 // the disk full fails and says so (files.ts).
 import type { Files, KeptFile } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { type PageWindow, type PluginObject, callback, lookup, need } from './bridge';
 import { asError } from './normalise';
 

@@ -1,7 +1,7 @@
 // The device lifecycle on the bridge: Cordova fires deviceready, pause,
 // resume and backbutton on the document, and deviceready is sticky.
 import type { Lifecycle } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { type PageWindow, isReady, lookup, markReady } from './bridge';
 
 export interface CordovaLifecycle extends Lifecycle {

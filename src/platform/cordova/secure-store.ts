@@ -6,7 +6,7 @@
 // secure"); the credentials then go to the web view's encrypted store, so
 // auto-login and offline sign-in still work and nothing lies in clear.
 import type { KeyValueStore } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import { type PageWindow, callback, lookup } from './bridge';
 import { asError, isMissingKey } from './normalise';
 

@@ -1,13 +1,13 @@
 // The bridge's simple services: the native dialog and spinner, device
 // information, and the in-app and system browsers.
-import type { Browsers, DeviceInfo, Dialogs, Spinner } from '../types';
-import { logDiag } from '../../core/log';
+import type { Browsers, DeviceInfo, Dialogs, PlatformNeeds, Spinner } from '../types';
+import { logDiag } from '../diag';
 import { type PageWindow, type PluginObject, deliver, lookup, need } from './bridge';
 import { dialogButton } from './normalise';
 import { createBrowserDialogs } from '../browser/dialogs';
 
-export function createCordovaDialogs(win: PageWindow): Dialogs {
-  const fallback = createBrowserDialogs(win);
+export function createCordovaDialogs(win: PageWindow, dialogBox: PlatformNeeds['dialogBox']): Dialogs {
+  const fallback = createBrowserDialogs(win, dialogBox);
   return {
     confirm(message, title, buttons, done) {
       const notification = lookup(win, 'navigator.notification');

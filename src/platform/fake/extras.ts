@@ -1,7 +1,7 @@
 // The device's details and the small services: keeping awake, full screen,
 // camera permission, other apps and sounds.
 import type { Platform } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import type { Recorder } from './record';
 
 export function createFakeExtras(rec: Recorder) {

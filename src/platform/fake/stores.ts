@@ -1,7 +1,7 @@
 // The ordinary and the protected store as plain maps; a write can be made to
 // fail as on a full disk.
 import type { KeyValueStore } from '../types';
-import { logDiag } from '../../core/log';
+import { logDiag } from '../diag';
 import type { Recorder } from './record';
 
 export function createFakeStores(rec: Recorder) {
