@@ -16,9 +16,11 @@ export async function platformBundle(side: 'browser' | 'cordova', globalName: st
     plugins: [
       {
         name: ENTRY,
-        resolveId: (id) => (id === ENTRY ? id : null),
+        enforce: 'pre',
+        // The build makes the entry an absolute path before asking.
+        resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
         load: (id) =>
-          id === ENTRY
+          id === `\0${ENTRY}`
             ? `export * from ${JSON.stringify(path.join(SRC, 'platform', side, 'index.ts'))};\n` +
               `export { platformNeeds } from ${JSON.stringify(path.join(SRC, 'page', 'platform-needs.ts'))};\n`
             : null,
