@@ -8,7 +8,7 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 /** The flows a council meets first: a meeting, a live meeting, documents and their download, the console, push. */
-const BARE_FLOWS = ['meetings', 'live', 'documents', 'meeting-pack', 'console', 'push-video'];
+const BARE_FLOWS = ['meetings', 'live', 'documents', 'meeting-pack', 'console', 'push-video', 'network'];
 
 export default defineConfig({
   testDir: 'e2e',

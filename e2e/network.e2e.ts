@@ -5,6 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { startProxy, type Proxy } from '../scripts/network/proxy';
 import { PROFILES } from '../scripts/network/profiles';
+import { expectNoSeriousViolations } from './axe';
 import { expect, test, watchPage } from './harness';
 import { channelConnected as connected, signedInOnChannel as signedIn, voters } from './helpers';
 
@@ -32,11 +33,13 @@ test.describe('the connection bar', () => {
       const under = (await box(page, '#polaczenie')).bottom;
       expect(under).toBeGreaterThan(0);
       expect((await box(page, '#content')).top).toBeGreaterThanOrEqual(under);
+      await expectNoSeriousViolations(page, 'connection bar, portrait');
 
       await page.setViewportSize({ width: 846, height: 412 });
       await expect(page.locator('#menu')).toBeVisible();
       await expect.poll(async () => (await box(page, '#menu')).top).toBeGreaterThanOrEqual((await box(page, '#polaczenie')).bottom);
       expect((await box(page, '#content')).top).toBeGreaterThanOrEqual((await box(page, '#polaczenie')).bottom);
+      await expectNoSeriousViolations(page, 'connection bar, landscape');
     } finally {
       await standIn.post('/operator/realtime/outage', { ms: 0 });
     }
@@ -80,6 +83,7 @@ test.describe('through a slow network', () => {
     await za.click();
     await expect(za).toHaveClass(/sending/, { timeout: 1_500 });
     await expect(za).toHaveAttribute('aria-busy', 'true');
+    await expectNoSeriousViolations(page, 'a vote on its way');
     await expect(region(page).locator('votes')).toBeVisible();
     await expect(toasts(page).filter({ hasText: 'Pomyślnie oddano głos ZA' })).toBeVisible({ timeout: 10_000 });
     await expect(za).not.toHaveClass(/sending/);

@@ -6,6 +6,16 @@ import { PASSWORD } from './helpers';
 
 const ELSEWHERE = 'http://elsewhere.test';
 
+/** A socket in council 101's channel, keeping the commands it hears: none may come from the page. */
+async function councilListener(url: string): Promise<{ commands: string[]; close(): void }> {
+  const socket = connect(url, { forceNew: true, transports: ['websocket'] });
+  const commands: string[] = [];
+  socket.on('command', (c: string) => commands.push(c));
+  await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  socket.emit('channel', 101);
+  return { commands, close: () => socket.close() };
+}
+
 test('a page on another origin can neither read nor change anything on the stand-in', async ({ page, standIn, allowConsoleError }) => {
   allowConsoleError(/CORS|Failed to load resource|net::ERR_|WebSocket/);
   const url = standIn.url;
@@ -13,11 +23,7 @@ test('a page on another origin can neither read nor change anything on the stand
   await standIn.fault('/moduly/getkomunikaty.asp', 'status', 503);
   const login = new URLSearchParams({ auto: '1', devicecode: '', email: 'jan', pass: PASSWORD, smskod: '' });
   const record = (await (await fetch(`${url}/moduly/apploginsec.asp`, { method: 'POST', body: login })).text()).split('#');
-  const listener = connect(url, { forceNew: true, transports: ['websocket'] });
-  const commands: string[] = [];
-  listener.on('command', (c: string) => commands.push(c));
-  await new Promise<void>((resolve) => listener.on('connect', () => resolve()));
-  listener.emit('channel', 101);
+  const listener = await councilListener(url);
 
   await page.route(`${ELSEWHERE}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>elsewhere</title>' }));
   await page.goto(`${ELSEWHERE}/`);
@@ -56,18 +62,14 @@ test('a page on another origin can neither read nor change anything on the stand
   const again = await fetch(`${url}/moduly/apploginsec.asp`, { method: 'POST', body: new URLSearchParams({ autokod: record[8], uid: record[1] }) });
   expect(await again.text()).toMatch(/^ok#/);
   await standIn.post('/operator/api/discuss', { rid: 101 });
-  await expect.poll(() => commands).toEqual(['discuss']);
+  await expect.poll(() => listener.commands).toEqual(['discuss']);
   listener.close();
 });
 
 test('a page of the client\'s own origin cannot drive the operator panel or the tester tools', async ({ page, standIn, allowConsoleError }) => {
   allowConsoleError(/CORS|Failed to load resource|net::ERR_/);
   await standIn.fault('/moduly/getkomunikaty.asp', 'status', 503);
-  const listener = connect(standIn.url, { forceNew: true, transports: ['websocket'] });
-  const commands: string[] = [];
-  listener.on('command', (c: string) => commands.push(c));
-  await new Promise<void>((resolve) => listener.on('connect', () => resolve()));
-  listener.emit('channel', 101);
+  const listener = await councilListener(standIn.url);
   // A page of the client's origin whose script is not the client's: what a document would be if it ran there.
   await page.goto(`${standIn.url}/favicon.png`);
   const tried = await page.evaluate(async (tools) => {
@@ -92,6 +94,6 @@ test('a page of the client\'s own origin cannot drive the operator panel or the 
   expect((await fetch(`${standIn.url}/operator/api/state?rid=101`)).status).toBe(404);
   expect((await fetch(`${standIn.url}/moduly/getkomunikaty.asp`, { method: 'POST' })).status).toBe(503);
   await standIn.post('/operator/api/discuss', { rid: 101 });
-  await expect.poll(() => commands).toEqual(['discuss']);
+  await expect.poll(() => listener.commands).toEqual(['discuss']);
   listener.close();
 });
