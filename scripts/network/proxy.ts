@@ -141,6 +141,8 @@ export function startProxy(opts: ProxyOptions): Proxy {
     const now = Date.now();
     const held = heldUntil(c);
     if (held > now) {
+      // A stalled connection ends in a reset, never in a late burst of what it held.
+      if (held === Infinity) return;
       pipe.timer = later(held - now, () => {
         pipe.timer = undefined;
         pump(c, pipe);
@@ -317,7 +319,8 @@ export function startProxy(opts: ProxyOptions): Proxy {
     const now = Date.now();
     const c = pick([...conns].filter((x) => (group === undefined || x.group === group) && x.stalledUntil <= now && x.upstream));
     if (!c) return false;
-    c.stalledUntil = now + ms;
+    // Until the reset: a timer of its own racing the reset's could let the held bytes through first.
+    c.stalledUntil = Infinity;
     emit({ kind: 'stall', group: c.group, from: now, to: now + ms });
     // Nothing came through, and then the path is found dead: a reset on both sides.
     later(ms, () => finish(c, true));
