@@ -33,6 +33,13 @@ async function expectLaidOut(page: Page): Promise<void> {
   }
 }
 
+async function logoDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#elogo img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+}
+
 for (const p of PAGES) {
   test(`${p.page}: the login screen stands without the script, ignores a press until it comes, then signs in once`, async ({ page }) => {
     const logins: string[] = [];
@@ -42,6 +49,7 @@ for (const p of PAGES) {
     const release = await holdScript(page, p.script);
     await page.goto(p.path, { waitUntil: 'commit' });
     await expectLaidOut(page);
+    const logoBox = await page.locator('#elogo img').boundingBox();
 
     await page.locator('#email').fill(p.member);
     await page.locator(p.pass).fill(PASSWORD);
@@ -52,6 +60,9 @@ for (const p of PAGES) {
     release();
     await page.waitForFunction(() => performance.getEntriesByName('velisa-ready', 'mark').length > 0);
     expect(logins).toEqual([]);
+    // The logo comes after the start, into the place its box held.
+    await logoDrawn(page);
+    expect(await page.locator('#elogo img').boundingBox()).toEqual(logoBox);
     await page.locator('button.btn-login').click();
     await page.locator('.confirm-box .confirm-cancel').click();
     await expect(page.locator('#zalogowany')).toBeVisible();
@@ -62,6 +73,7 @@ for (const p of PAGES) {
   test(`${p.page}: the rules after the markup change nothing on the login screen`, async ({ page }) => {
     await page.goto(p.path);
     await page.waitForFunction(() => performance.getEntriesByName('velisa-ready', 'mark').length > 0);
+    await logoDrawn(page);
     const looks = () => page.evaluate(() => {
       const props = ['display', 'position', 'width', 'height', 'margin', 'padding', 'font', 'color', 'background', 'border', 'box-sizing'];
       return Array.from(document.querySelectorAll('#niezalogowany, #niezalogowany *'), (el) => {

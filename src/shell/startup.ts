@@ -10,12 +10,14 @@ import { runGuarded } from '../core/guard';
 import { callOperation } from '../net/registry';
 import { pokazdivy } from './menus';
 import { resetuj_szerokosc } from './layout';
+import { showLogo } from './logo';
 
 const step = (name: string, fn: () => unknown) => runGuarded('start-up', name, fn);
 
 export function documentReady(): void {
   step('screens', pokazdivy);
   step('layout', resetuj_szerokosc);
+  step('logo', showLogo);
 }
 
 /** The screens whose change may give the back key work or take it away. */
