@@ -7,9 +7,13 @@ describe('the pages\' scripts after their markup', () => {
     const html = '<head><meta charset="utf-8"><script src="cordova.js" defer></script>\n'
       + '<script type="module" crossorigin src="./assets/index-a.js"></script><link rel="modulepreload" href="./assets/x.js">'
       + '<script>var inline = 1;</script><style>p{}</style></head><body><div id="niezalogowany"></div></body>';
-    expect(scriptsAfterMarkup(html)).toBe('<head><meta charset="utf-8">\n<script>var inline = 1;</script><style>p{}</style></head>'
-      + '<body><div id="niezalogowany"></div><script src="cordova.js" defer></script>\n'
-      + '<script type="module" crossorigin src="./assets/index-a.js"></script>\n<link rel="modulepreload" href="./assets/x.js">\n</body>');
+    const head = '<head><meta charset="utf-8">\n<script>var inline = 1;</script><style>p{}</style></head>';
+    const tags = '<script src="cordova.js" defer></script>\n'
+      + '<script type="module" crossorigin src="./assets/index-a.js"></script>\n<link rel="modulepreload" href="./assets/x.js">\n';
+    expect(scriptsAfterMarkup(html)).toBe(`${head}<body><div id="niezalogowany"></div>${tags}</body>`);
+    // The later screens' style at the end of the body comes after them: the parser stops before it for the first frame.
+    const withLater = html.replace('</body>', '<div id="zalogowany"></div><style>q{}</style></body>');
+    expect(scriptsAfterMarkup(withLater)).toBe(`${head}<body><div id="niezalogowany"></div><div id="zalogowany"></div>${tags}<style>q{}</style></body>`);
   });
 
   it('name every chunk the module imports, however deep, once each', () => {
