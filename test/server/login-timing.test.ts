@@ -42,16 +42,21 @@ describe('refused sign-ins', () => {
   it('leave the event loop free while the hash is worked out', async () => {
     const one = median([await refusal('jan'), await refusal('jan'), await refusal('jan')]);
     // The longest stall of a 1 ms timer while sign-ins run: a hash worked
-    // out on the loop stalls it for about one sign-in.
-    let last = performance.now();
-    let stall = 0;
-    const timer = setInterval(() => {
-      const now = performance.now();
-      stall = Math.max(stall, now - last);
-      last = now;
-    }, 1);
-    await Promise.all([refusal('jan'), refusal('nikt'), refusal('anna')]);
-    clearInterval(timer);
+    // out on the loop stalls it for about one sign-in, in every round; a busy
+    // machine's pause lands on one round, so the calmest round counts.
+    const longestStall = async () => {
+      let last = performance.now();
+      let longest = 0;
+      const timer = setInterval(() => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+      }, 1);
+      await Promise.all([refusal('jan'), refusal('nikt'), refusal('anna')]);
+      clearInterval(timer);
+      return longest;
+    };
+    const stall = Math.min(await longestStall(), await longestStall(), await longestStall());
     expect(stall).toBeLessThan(one / 2);
   });
 });
