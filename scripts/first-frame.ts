@@ -1,9 +1,9 @@
 // The pages' scripts come after their markup. A script the parser meets in the
 // head, deferred or a module, makes it stop at the body and draw a frame with
 // nothing in it; the login screen then waits for the next one. After the
-// markup, but before the later screens' style at the end of the body: the
-// parser stops there for the first frame, so the scripts' requests go out
-// before it rather than after, and they still run once the page is parsed, in
+// markup, but before the later screens' style at the end of the body (inline
+// or held in its template), so the scripts' requests go out before the parser
+// reads it rather than after, and they still run once the page is parsed, in
 // the same order, the plug-in bridge before the module. The chunks the module
 // imports are named beside it, so they are fetched at once rather than after
 // the module has been read.
@@ -14,7 +14,7 @@ const HEAD = /<head\b[^>]*>([\s\S]*?)<\/head\s*>/i;
 const EXTERNAL_SCRIPT = /<script\b[^>]*\bsrc=[^>]*>\s*<\/script\s*>/gi;
 const MODULE_PRELOAD = /<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi;
 
-/** `html` with its head's external scripts and module preloads moved, in order, before the body's first style element, or to the end of the body. */
+/** `html` with its head's external scripts and module preloads moved, in order, before the body's first style element or template, or to the end of the body. */
 export function scriptsAfterMarkup(html: string): string {
   const head = HEAD.exec(html);
   if (!head) return html;
@@ -28,7 +28,7 @@ export function scriptsAfterMarkup(html: string): string {
   const out = html.slice(0, head.index) + keptHead + html.slice(head.index + head[0].length);
   const tags = moved.map((m) => m.tag).join('\n');
   const bodyAt = out.search(/<body\b/i);
-  const laterStyle = bodyAt < 0 ? -1 : out.slice(bodyAt).search(/<style\b/i);
+  const laterStyle = bodyAt < 0 ? -1 : out.slice(bodyAt).search(/<(?:style|template)\b/i);
   const end = laterStyle >= 0 ? bodyAt + laterStyle : out.search(/<\/body\s*>/i);
   return end < 0 ? `${out}\n${tags}` : `${out.slice(0, end)}${tags}\n${out.slice(end)}`;
 }

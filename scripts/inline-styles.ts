@@ -5,13 +5,15 @@
 // it, stay as they were.
 //
 // A sheet that carries the first-screen mark is cut there: the rules above it
-// (the login screen's) stay in the head, the rest goes to the end of the body.
-// The parser then reaches the login screen's markup without first reading
-// every rule of every later screen, and the first frame shows it. The order of
-// the rules, and so the cascade, is unchanged: a sheet linked after a cut one
-// goes to the end of the body too, after the cut one's rest.
+// (the login screen's) stay in the head, the rest goes to the end of the body,
+// inert in a template until the page's script starts. Neither the parser nor
+// the first frame's style pass then reads a rule of a later screen, and the
+// module's answer is not held back behind them. The order of the rules, and so
+// the cascade, is unchanged: a sheet linked after a cut one goes to the end of
+// the body too, after the cut one's rest.
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { LATER_STYLE_ID } from '../src/page/later-style';
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>/gi;
 const HREF = /\bhref=(["'])([^"']+)\1/i;
@@ -70,7 +72,8 @@ export function inlineStyleSheets(html: string, htmlFile: string, sheetAt: (file
   });
   if (later.length) {
     const end = out.search(/<\/body\s*>/i);
-    out = end < 0 ? out + later.join('') : out.slice(0, end) + later.join('') + out.slice(end);
+    const held = `<template id="${LATER_STYLE_ID}">${later.join('')}</template>`;
+    out = end < 0 ? out + held : out.slice(0, end) + held + out.slice(end);
   }
   return { html: out, sheets };
 }

@@ -27,6 +27,7 @@ import { wyslij_dane } from '../session/send-data';
 import { TEST_HOOKS } from '../core/test-hooks';
 import { zapisz_komentarz } from '../session/comment';
 import { uruchom_poczte } from '../session/mail';
+import { applyLaterStyle } from './later-style';
 
 export const PAGE_TICK_MS = 1_000;
 
@@ -181,6 +182,9 @@ function start(list: readonly Subsystem[]): void {
   if (TEST_HOOKS) (window as unknown as Record<string, unknown>).velisaState = S;
   // Every name is on the page, the login button's among them: a press signs in from here on.
   runGuarded('start-up', 'ready mark', () => performance.mark(READY_MARK));
+  // The later screens' rules in a task of their own, so a press waits not on them either;
+  // it runs before the phases', so no later screen, toast or dialog shows without them.
+  setTimeout(() => runGuarded('start-up', 'later style', () => applyLaterStyle()), 0);
   // The phases go on in a task of their own, so a press waits for none of them,
   // and once the platform is there: the store's first read is theirs.
   setTimeout(() => void platformReady.then(() => {

@@ -14,6 +14,8 @@ describe('the pages\' scripts after their markup', () => {
     // The later screens' style at the end of the body comes after them: the parser stops before it for the first frame.
     const withLater = html.replace('</body>', '<div id="zalogowany"></div><style>q{}</style></body>');
     expect(scriptsAfterMarkup(withLater)).toBe(`${head}<body><div id="niezalogowany"></div><div id="zalogowany"></div>${tags}<style>q{}</style></body>`);
+    const held = html.replace('</body>', '<div id="zalogowany"></div><template id="later-style"><style>q{}</style></template></body>');
+    expect(scriptsAfterMarkup(held)).toBe(`${head}<body><div id="niezalogowany"></div><div id="zalogowany"></div>${tags}<template id="later-style"><style>q{}</style></template></body>`);
   });
 
   it('name every chunk the module imports, however deep, once each', () => {

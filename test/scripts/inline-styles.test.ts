@@ -39,12 +39,12 @@ describe('style sheets carried in the page', () => {
     expect(html).toBe('<style>body{margin:0}</style>');
   });
 
-  it('cut at the first-screen mark: the login screen\'s rules stay in the head, the rest goes to the end of the body', () => {
+  it('cut at the first-screen mark: the login screen\'s rules stay in the head, the rest goes to the end of the body, held inert', () => {
     const sheets = { 'assets/index-a1.css': '#niezalogowany{min-height:100%}velisa-first-screen-end{display:none}#menu{width:28%}' };
     const html = '<head><link rel="stylesheet" href="./assets/index-a1.css"></head><body><div id="niezalogowany"></div><div id="menu"></div></body>';
     const out = inlineStyleSheets(html, 'index.html', (file) => sheets[file as keyof typeof sheets]).html;
     expect(out).toBe('<head><style>#niezalogowany{min-height:100%}</style></head><body><div id="niezalogowany"></div><div id="menu"></div>'
-      + '<style>#menu{width:28%}</style></body>');
+      + '<template id="later-style"><style>#menu{width:28%}</style></template></body>');
   });
 
   it('keep a sheet linked after a cut one after its rest, so a sheet both pages link keeps its place in the cascade', () => {
@@ -55,6 +55,6 @@ describe('style sheets carried in the page', () => {
     const html = '<head><link rel="stylesheet" href="./assets/index-a1.css"><link rel="stylesheet" href="./assets/shared-d4.css"></head><body></body>';
     const out = inlineStyleSheets(html, 'index.html', (file) => sheets[file]).html;
     expect(out).toBe('<head><style>#niezalogowany{min-height:100%}</style></head><body>'
-      + '<style>#toasts{bottom:91px}</style><style>#toasts{bottom:12px}</style></body>');
+      + '<template id="later-style"><style>#toasts{bottom:91px}</style><style>#toasts{bottom:12px}</style></template></body>');
   });
 });
