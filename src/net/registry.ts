@@ -30,14 +30,20 @@ function stopsOnDuplicates(): boolean {
 
 /** Adds operations under their names; a name registered twice fails in development. */
 export function registerOperations(ops: Record<string, Operation>, target: object = globalThis): void {
-  for (const [name, fn] of Object.entries(ops)) {
+  // One definition for the lot: a page puts some 340 names on the window at its
+  // start, and one by one that cost it a third more. Each is the plain, writable
+  // property an assignment makes, so an extension script can still replace it.
+  const onPage: PropertyDescriptorMap = {};
+  for (const name of Object.keys(ops)) {
+    const fn = ops[name];
     if (operations.has(name)) {
       if (stopsOnDuplicates()) throw new Error(`operation "${name}" registered twice`);
       logDiag('operation', `${name} registered twice; the later one is kept`);
     }
     operations.set(name, fn);
-    (target as Record<string, unknown>)[name] = guarded('operation', name, fn);
+    onPage[name] = { value: guarded('operation', name, fn), writable: true, enumerable: true, configurable: true };
   }
+  Object.defineProperties(target, onPage);
 }
 
 export function registeredNames(): string[] {
