@@ -9,12 +9,15 @@
 // the module has been read.
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { LATER_STYLE_ID } from '../src/page/later-style';
 
 const HEAD = /<head\b[^>]*>([\s\S]*?)<\/head\s*>/i;
 const EXTERNAL_SCRIPT = /<script\b[^>]*\bsrc=[^>]*>\s*<\/script\s*>/gi;
 const MODULE_PRELOAD = /<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi;
+// The later style, inline or held; a template of the page's own markup is not it.
+const LATER_STYLE = new RegExp(`<style\\b|<template id="${LATER_STYLE_ID}"`, 'i');
 
-/** `html` with its head's external scripts and module preloads moved, in order, before the body's first style element or template, or to the end of the body. */
+/** `html` with its head's external scripts and module preloads moved, in order, before the body's later style, or to the end of the body. */
 export function scriptsAfterMarkup(html: string): string {
   const head = HEAD.exec(html);
   if (!head) return html;
@@ -28,7 +31,7 @@ export function scriptsAfterMarkup(html: string): string {
   const out = html.slice(0, head.index) + keptHead + html.slice(head.index + head[0].length);
   const tags = moved.map((m) => m.tag).join('\n');
   const bodyAt = out.search(/<body\b/i);
-  const laterStyle = bodyAt < 0 ? -1 : out.slice(bodyAt).search(/<(?:style|template)\b/i);
+  const laterStyle = bodyAt < 0 ? -1 : out.slice(bodyAt).search(LATER_STYLE);
   const end = laterStyle >= 0 ? bodyAt + laterStyle : out.search(/<\/body\s*>/i);
   return end < 0 ? `${out}\n${tags}` : `${out.slice(0, end)}${tags}\n${out.slice(end)}`;
 }
